@@ -1,0 +1,18 @@
+/**
+ * Composes the Viewer page. Module order matters: shared screen modules first,
+ * then the Viewer flag (so modules loaded after it take the Viewer's
+ * behaviour), then live map and alarm, the shell, the phone wall (which wraps
+ * shell operations) and last the fire alarm sounder.
+ *
+ *   HLS player · callouts · weather card · radar pan · hazard ticker ·
+ *   command center · layout engine · radar placement · digital zoom ·
+ *   pointer hiding · Fire Watch · TESK_VIEWER = 1 · live map · alarm · shell ·
+ *   phone wall · fire alarm sounder
+ *
+ * ES modules run in import order, so each subsystem joins this list at its
+ * place as it is built; side-effect imports install a module's globals.
+ */
+import './shell/viewer-flag.ts';
+import { drawFrame } from './shell/frame.ts';
+
+drawFrame();

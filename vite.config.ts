@@ -1,0 +1,24 @@
+import { defineConfig } from 'vite';
+import { viteSingleFile } from 'vite-plugin-singlefile';
+
+// Two builds of the same screens:
+// - default: dist/viewer/, relative asset paths so a server can serve it under any path;
+// - `--mode localfiles`: dist/viewer-local/index.html, one self-contained file that also works
+//   when the installed shell opens it from disk (file:// cannot load module chunks).
+export default defineConfig(({ mode }) => {
+  const local = mode === 'localfiles';
+  return {
+    base: './',
+    define: {
+      __VIEWER_VERSION__: JSON.stringify(process.env.npm_package_version ?? '0.0.0'),
+    },
+    plugins: local ? [viteSingleFile({ removeViteModuleLoader: true })] : [],
+    build: {
+      outDir: local ? 'dist/viewer-local' : 'dist/viewer',
+      emptyOutDir: true,
+      target: 'es2022',
+      sourcemap: !local,
+      assetsInlineLimit: local ? Number.MAX_SAFE_INTEGER : 4096,
+    },
+  };
+});
