@@ -1,0 +1,48 @@
+// Shared by the stand-in server's own tests: a small scenario and a sign-in helper.
+import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { type ScenarioConfig, parseScenario } from './config/scenario.ts';
+
+export const testScenario: ScenarioConfig = parseScenario(
+  {
+    name: 'Test Yard',
+    version: '2.0.1',
+    users: [
+      { user: 'Viewer', password: 'view-pw', role: 'viewer' },
+      { user: 'boss', password: 'boss-pw', role: 'admin' },
+    ],
+    sites: [{ name: 'Yard' }],
+    cameras: [
+      { id: 1, name: 'Gate', look: 1, site_name: 'Yard', group: 'Front', extra: { ptz: true } },
+      { id: 2, name: 'Dock', look: 2, codec: 'h265', hevc_size: { width: 3000, height: 3000 } },
+      { id: 3, name: 'Roof', look: 3, substream: false, wall_hide: true, orient: 'flip' },
+    ],
+    order: { all: [2, 1, 3] },
+  },
+  'test scenario',
+);
+
+/** A folder standing in for the built Viewer. */
+export function fakeViewerDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'viewer-'));
+  mkdirSync(join(dir, 'assets'));
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Viewer</title>');
+  writeFileSync(join(dir, 'assets', 'main.js'), 'console.log(1);');
+  return dir;
+}
+
+export async function signIn(
+  app: FastifyInstance,
+  user = 'viewer',
+  password = 'view-pw',
+): Promise<string> {
+  const reply = await app.inject({
+    method: 'POST',
+    url: '/api/viewer/login',
+    payload: { user, password, client: 'test', device: 'dev1', device_name: 'Viewer dev1' },
+  });
+  if (reply.statusCode !== 200) throw new Error(`sign-in failed: ${reply.body}`);
+  return reply.json<{ token: string }>().token;
+}
