@@ -31,7 +31,9 @@ describe('test ground', () => {
   it('opens the single-file build from local files', async () => {
     const page = browser.page();
     await page.goto(pathToFileURL(join(repoRoot, 'dist/viewer-local/index.html')).href);
-    await expect.poll(() => page.locator('#hdr .title').textContent()).toBe('Tesk Vigrel Z.N. Viewer');
+    await expect
+      .poll(() => page.locator('#hdr .title').textContent())
+      .toBe('Tesk Vigrel Z.N. Viewer');
   });
 
   it('plays a live stream with the session token, with a real picture', async () => {
