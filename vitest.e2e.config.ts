@@ -1,11 +1,13 @@
 import { defineConfig } from 'vitest/config';
 
 // End-to-end tests drive a real Chromium against stand-in servers started by each
-// test file; every file runs once per viewport.
+// test file; every file runs once per viewport. Each worker runs its own browser
+// and servers, so a few at a time keep real video playing smoothly.
 const viewports = ['desktop', 'phone'] as const;
 
 export default defineConfig({
   test: {
+    maxWorkers: 4,
     projects: viewports.map((viewport) => ({
       test: {
         name: `e2e-${viewport}`,
@@ -14,8 +16,6 @@ export default defineConfig({
         testTimeout: 60_000,
         hookTimeout: 60_000,
         provide: { viewport },
-        fileParallelism: true,
-        maxWorkers: 3,
       },
     })),
   },
