@@ -10,9 +10,12 @@
  *   phone wall · fire alarm sounder
  *
  * ES modules run in import order, so each subsystem joins this list at its
- * place as it is built; side-effect imports install a module's globals.
+ * place as it is built; side-effect imports install a module's globals. The
+ * shell starts only after the last module, so wrappers of its operations are
+ * in place before the first screen is drawn.
  */
 import './shell/viewer-flag.ts';
-import { drawFrame } from './shell/frame.ts';
+import './shell/shell.ts';
+import { startShell } from './shell/start.ts';
 
-drawFrame();
+void startShell();

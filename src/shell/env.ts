@@ -1,0 +1,32 @@
+/**
+ * What the shell reads from its surroundings: the stores, the Android app's
+ * protected store and the page's own address. One record, so tests swap a
+ * stand-in for any of them.
+ */
+import { dropFragment, pageAddress, type PageAddress } from '../platform/address-bar.ts';
+import { androidHostFrom, type AndroidHost } from '../platform/android.ts';
+import { persistentStore, windowStore, type TextStore } from '../platform/stores.ts';
+
+export interface ShellEnv {
+  persistent: TextStore;
+  window: TextStore;
+  android(): AndroidHost;
+  page(): PageAddress;
+  /** Removes the fragment from the address bar without a reload. */
+  dropFragment(): void;
+}
+
+const realEnv: ShellEnv = {
+  persistent: persistentStore,
+  window: windowStore,
+  android: () => androidHostFrom(globalThis),
+  page: pageAddress,
+  dropFragment,
+};
+
+export const env: ShellEnv = { ...realEnv };
+
+/** Tests replace parts of the surroundings; pass nothing to go back to the page's own. */
+export function useShellEnv(parts?: Partial<ShellEnv>): void {
+  Object.assign(env, realEnv, parts);
+}
