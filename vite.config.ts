@@ -9,9 +9,6 @@ export default defineConfig(({ mode }) => {
   const local = mode === 'localfiles';
   return {
     base: './',
-    define: {
-      __VIEWER_VERSION__: JSON.stringify(process.env.npm_package_version ?? '0.0.0'),
-    },
     plugins: local ? [viteSingleFile({ removeViteModuleLoader: true })] : [],
     build: {
       outDir: local ? 'dist/viewer-local' : 'dist/viewer',
