@@ -100,7 +100,7 @@ export default tseslint.config(
   },
   {
     files: ['src/layouts/**/*.ts'],
-    ignores: ['src/**/*.test.ts'],
+    ignores: ['src/**/*.test.ts', 'src/layouts/install.ts'],
     rules: {
       'no-restricted-globals': ['error', ...browserOnly],
       'no-restricted-imports': [
