@@ -60,6 +60,7 @@ export default tseslint.config(
       'server/media/**',
       'test-results/**',
       'bench/results/**',
+      '.tmp/**',
     ],
   },
   js.configs.recommended,

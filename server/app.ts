@@ -7,11 +7,15 @@ import { installSessionCheck } from './auth.ts';
 import type { ScenarioConfig } from './config/scenario.ts';
 import { Control } from './control.ts';
 import { checkCameraMedia } from './hls/camera-streams.ts';
+import { FootageControl, registerFootageControl } from './footage/footage-control.ts';
 import { defaultMediaDir, mediaLibrary } from './hls/media-library.ts';
 import { installRequestPipeline } from './pipeline.ts';
 import { cameraRoutes } from './routes/cameras.ts';
 import { controlRoutes } from './routes/control.ts';
+import { eventRoutes } from './routes/events.ts';
+import { footageControlRoutes } from './routes/footage-control.ts';
 import { liveStreamRoutes } from './routes/live-streams.ts';
+import { recordingRoutes } from './routes/recordings.ts';
 import { screensRoutes } from './routes/screens.ts';
 import { signInRoutes } from './routes/sign-in.ts';
 import { StandInState } from './state/standin-state.ts';
@@ -77,6 +81,11 @@ export async function buildServer(options: StandInOptions): Promise<FastifyInsta
   await app.register(screensRoutes, { state });
   await app.register(cameraRoutes, { state });
   await app.register(liveStreamRoutes, { state });
+  const footage = new FootageControl(state);
+  registerFootageControl(app, footage);
+  await app.register(footageControlRoutes, { control: footage });
+  await app.register(recordingRoutes, { state });
+  await app.register(eventRoutes, { state });
   await app.ready();
   return app;
 }

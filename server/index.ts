@@ -21,3 +21,10 @@ export type { FaultRule, FaultRuleInput, FaultAction } from './state/fault-rules
 export type { RequestLogEntry, RequestLogFilter } from './state/request-log.ts';
 export type { StreamFaultInput, StreamDir, CorruptMode } from './state/stream-faults.ts';
 export type { AwayMode } from './state/standin-state.ts';
+export {
+  FootageControl,
+  footageControlOf,
+  type FootagePatch,
+  type FootageSettings,
+} from './footage/footage-control.ts';
+export type { RecordingFault, RecordingSettings } from './config/footage-config.ts';

@@ -4,6 +4,11 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import {
+  type RecordingSettings,
+  parseEventsSwitch,
+  parseRecordingSettings,
+} from './footage-config.ts';
+import {
   ConfigError,
   type Json,
   arrayAt,
@@ -86,6 +91,10 @@ export interface ScenarioConfig {
   readonly order?: CameraOrder;
   readonly update: UpdateOffer;
   readonly support?: SupportContact;
+  /** Recorded footage: days kept, H.264 preparation time, misbehaving recordings. */
+  readonly recordings?: RecordingSettings;
+  /** False: the server keeps no events (its event list is empty). Default true. */
+  readonly events?: boolean;
 }
 
 const cameraKeys = [
@@ -247,6 +256,8 @@ const scenarioKeys = [
   'order',
   'update',
   'support',
+  'recordings',
+  'events',
 ] as const;
 
 /** Checks a scenario; failures read "<source>: <member> must be …". */
@@ -291,6 +302,8 @@ function readScenario(value: Json): ScenarioConfig {
     order: optional(raw, 'order', source, parseOrder),
     update: optional(raw, 'update', source, parseUpdateOffer) ?? { enabled: false },
     support: optional(raw, 'support', source, parseSupport),
+    recordings: optional(raw, 'recordings', source, (v, p) => parseRecordingSettings(v, p)),
+    events: optional(raw, 'events', source, parseEventsSwitch),
   });
 }
 

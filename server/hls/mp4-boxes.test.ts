@@ -144,14 +144,18 @@ describe('readInit on generated init segments', () => {
     expect(clientPictureSize(claimed)).toEqual([3000, 3000]);
     expect(claimed.length).toBe(init.length);
     expect(readInit(claimed).sampleEntry.codec).toBe(readInit(init).sampleEntry.codec);
+    // The file as read (a Buffer, as the media cache holds it) must stay as it was.
+    expect(clientPictureSize(init)).toEqual([320, 180]);
   });
 });
 
 describe('spoilSampleData', () => {
   it('keeps every box readable but leaves no usable sample data', () => {
     const segment = media(1, 'sub-h264', 'seg-0.m4s');
+    const original = Buffer.from(segment);
     const spoiled = spoilSampleData(segment);
     expect(readFragment(spoiled)).toEqual(readFragment(segment));
+    expect(segment.equals(original)).toBe(true);
     const mdat = findBox(spoiled, ['mdat'])!;
     expect(spoiled.subarray(mdat.start + 8, mdat.start + mdat.size).every((b) => b === 0xff)).toBe(
       true,

@@ -223,7 +223,8 @@ export function rewriteFragment(
 
 /** A copy whose sample data is all 0xff: every NAL length then overruns its sample. */
 export function spoilSampleData(segment: Uint8Array): Uint8Array {
-  const out = segment.slice();
+  // A copy, never a view: Buffer.slice shares memory with the cached file.
+  const out = new Uint8Array(segment);
   for (const box of readBoxes(out)) {
     if (box.type === 'mdat') out.fill(0xff, box.start + box.headerSize, box.start + box.size);
   }
@@ -323,7 +324,7 @@ export function readInit(init: Uint8Array): InitInfo {
 /** A copy of the init segment whose sample entry claims another picture size. */
 export function withSampleEntrySize(init: Uint8Array, width: number, height: number): Uint8Array {
   const { sampleEntry } = readInit(init);
-  const out = init.slice();
+  const out = new Uint8Array(init);
   const dv = view(out);
   // Width and height lie 28 and 30 bytes after the entry's four-character type.
   dv.setUint16(sampleEntry.typeOffset + 28, width);

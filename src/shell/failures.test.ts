@@ -34,6 +34,12 @@ describe('vNiceErr', () => {
       RECONNECTING,
     ],
     ['a 502 body', status('Bad gateway 502', 502), RECONNECTING],
+    [
+      'a 503 whose JSON reason has no number',
+      status('{"detail":"Service Unavailable"}', 503),
+      RECONNECTING,
+    ],
+    ['a 504 with an empty-looking reason', status('{"detail":"upstream gone"}', 504), RECONNECTING],
     ['TIMED OUT in capitals', new Error('Camera TIMED OUT'), RECONNECTING],
     ['an empty message', new Error(''), RECONNECTING],
     ['nothing at all', undefined, RECONNECTING],

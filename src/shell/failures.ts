@@ -21,6 +21,8 @@ export class CallError extends Error {
   }
 }
 
+const GATEWAY_STATUSES = new Set([502, 503, 504]);
+
 const PASSING_TROUBLE = [
   'failed to fetch',
   'networkerror',
@@ -86,6 +88,9 @@ export function failureText(failure: unknown): string {
 /** The text to show for any failure of a request. */
 export function vNiceErr(failure: unknown): string {
   if (failure instanceof TransportError) return RECONNECTING;
+  // A gateway status means the server is restarting or out of reach, whatever
+  // reason its body gives: it heals by itself.
+  if (failure instanceof CallError && GATEWAY_STATUSES.has(failure.status)) return RECONNECTING;
   const message = messageOf(failure);
   const lower = message.toLowerCase();
   if (message.trim() === '' || PASSING_TROUBLE.some((word) => lower.includes(word))) {

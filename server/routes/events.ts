@@ -1,0 +1,57 @@
+// The event list (alerts and detections) and each event's snapshot picture. Events
+// of a camera removed since the start stay listed, as a real server keeps them.
+import type { FastifyPluginCallback } from 'fastify';
+import { parseThumbName, plannedEvents, selectEvents } from '../footage/event-plan.ts';
+import { eventsKept, recordedCameras, recordingSettings } from '../footage/footage-state.ts';
+import { recordingMedia } from '../footage/recording-media.ts';
+import type { StandInState } from '../state/standin-state.ts';
+
+interface EventsQuery {
+  limit?: string;
+  type?: string;
+  since?: string;
+}
+
+const MAX_LIMIT = 1000;
+
+function wholeNumber(text: string | undefined): number | undefined {
+  return text !== undefined && /^\d{1,12}$/.test(text) ? Number(text) : undefined;
+}
+
+export const eventRoutes: FastifyPluginCallback<{ state: StandInState }> = (
+  app,
+  { state },
+  done,
+) => {
+  const media = recordingMedia(state.media.root);
+
+  app.get<{ Querystring: EventsQuery }>('/api/viewer/events', (request, reply) => {
+    reply.header('cache-control', 'no-store');
+    if (!eventsKept(state)) return [];
+    const { limit, type, since } = request.query;
+    const events = plannedEvents(
+      recordedCameras(state),
+      state.clock(),
+      recordingSettings(state).days,
+    );
+    const max = wholeNumber(limit);
+    const from = wholeNumber(since);
+    return selectEvents(events, {
+      limit: Math.min(max ?? MAX_LIMIT, MAX_LIMIT),
+      ...(type !== undefined && { type }),
+      ...(from !== undefined && { since: from }),
+    });
+  });
+
+  app.get<{ Params: { name: string } }>('/api/viewer/thumbs/:name', (request, reply) => {
+    reply.header('cache-control', 'no-store');
+    const named = parseThumbName(request.params.name);
+    const camera = named && recordedCameras(state).find((c) => c.id === named.cam);
+    const picture = camera && media.snapshot(camera.look);
+    if (!picture || !eventsKept(state)) {
+      return reply.code(404).send({ detail: 'No such picture.' });
+    }
+    return reply.type('image/jpeg').send(picture);
+  });
+  done();
+};
