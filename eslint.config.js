@@ -85,8 +85,9 @@ export default tseslint.config(
     },
   },
   {
+    // Tests may set up fixtures however they like; the rules guard the shipped code.
     files: ['src/**/*.ts'],
-    ignores: ['src/platform/**'],
+    ignores: ['src/platform/**', 'src/**/*.test.ts'],
     rules: {
       'no-restricted-syntax': ['error', ...rawMarkupWrites],
       'no-restricted-globals': ['error', ...bareTimers],

@@ -101,7 +101,10 @@ describe('the session check', () => {
 
   it('answers 404 for a route this server does not have, token or not', async () => {
     const token = await signIn(app);
-    for (const reply of [await get('/api/viewer/live_dets'), await get('/api/viewer/x', token)]) {
+    for (const reply of [
+      await get('/api/viewer/no_such_route'),
+      await get('/api/viewer/x', token),
+    ]) {
       expect(reply.statusCode).toBe(404);
       expect(reply.json()).toEqual({ detail: 'Not found' });
     }

@@ -14,6 +14,7 @@ import { cameraRoutes } from './routes/cameras.ts';
 import { controlRoutes } from './routes/control.ts';
 import { eventRoutes } from './routes/events.ts';
 import { footageControlRoutes } from './routes/footage-control.ts';
+import { liveDetsRoutes } from './routes/live-dets.ts';
 import { liveStreamRoutes } from './routes/live-streams.ts';
 import { recordingRoutes } from './routes/recordings.ts';
 import { screensRoutes } from './routes/screens.ts';
@@ -86,6 +87,7 @@ export async function buildServer(options: StandInOptions): Promise<FastifyInsta
   await app.register(footageControlRoutes, { control: footage });
   await app.register(recordingRoutes, { state });
   await app.register(eventRoutes, { state });
+  await app.register(liveDetsRoutes, { state });
   await app.ready();
   return app;
 }

@@ -14,8 +14,13 @@
  * shell starts only after the last module, so wrappers of its operations are
  * in place before the first screen is drawn.
  */
+import './callouts/install.ts';
+import './layouts/install.ts';
 import './shell/viewer-flag.ts';
 import './shell/shell.ts';
+import './wall/install.ts';
+import './wall/live-dets-install.ts';
+import './review/install.ts';
 import { startShell } from './shell/start.ts';
 
 void startShell();

@@ -145,7 +145,8 @@ describe('every wall of 0 … 40 cameras, any window, cameras, panel side, fill-
     expect(failures.slice(0, 20)).toEqual([]);
     expect(inputs).toBe(41 * 5 * 3 * 3 * 32);
     expect(offers).toBeGreaterThan(inputs * 2);
-  });
+    // Sixty thousand inputs: seconds alone, longer beside the other suites.
+  }, 120_000);
 
   it('puts the weather fill-in at every spot among the cameras, and the cameras around it in order', () => {
     const failures: string[] = [];

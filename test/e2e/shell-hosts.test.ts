@@ -185,7 +185,7 @@ describe('host applications, roles and Help', () => {
     await openScreen(page, 'plates');
     expect(await page.textContent('#main .empty')).toBe('No plate reads to show yet.');
     await openScreen(page, 'review');
-    expect(await page.textContent('#main .empty')).toBe('No footage to show yet.');
+    await page.waitForSelector('#main #rc');
     expect(await page.locator('.nav-entry.current').allTextContents()).toEqual(['Review footage']);
 
     // After a reload the entries wait for the roles, asked 3 s after the start.

@@ -1,0 +1,109 @@
+/**
+ * What the live detection callouts cost the page: main-thread task time per
+ * second of a 32-tile wall whose server reports 10 objects on every camera,
+ * beside the same wall whose server reports none, and one without the route
+ * (asked once, then never again). Needs a build of the screens with the live
+ * boxes (LIVEDETS_VIEWER_DIR, else dist/viewer).
+ */
+import type { Browser } from 'playwright-core';
+import { launchChromium } from '../test/e2e/harness/chromium.ts';
+import { demoScenarios } from '../test/e2e/harness/servers.ts';
+import { VIEWER_DIR } from '../test/e2e/livedets-kit.ts';
+import { entriesFor, seedStore, viewerAddress } from '../test/e2e/wall-kit.ts';
+import { startStandIn, type ScenarioConfig, type StandIn } from '../server/index.ts';
+import type { BenchSuite } from './harness.ts';
+
+const RUNS = Number(process.env.LIVEDETS_BENCH_RUNS ?? 3);
+const BUSY_MS = Number(process.env.LIVEDETS_BENCH_MS ?? 20_000);
+const PER_TILE = 10;
+
+function wallScenario(): ScenarioConfig {
+  const base = demoScenarios()[0]!;
+  const cameras = Array.from({ length: 32 }, (_, i) => ({
+    id: i + 1,
+    name: `Camera ${i + 1}`,
+    look: i + 1,
+    wall_hide: false,
+    codec: 'h264' as const,
+    main_codec: 'h264' as const,
+    substream: true,
+  }));
+  const { order: _order, ...rest } = base;
+  return { ...rest, cameras };
+}
+
+async function setDets(server: StandIn, body: unknown): Promise<void> {
+  const r = await fetch(`${server.url}/_control/live-dets`, {
+    method: 'PATCH',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!r.ok) throw new Error(`control: ${r.status}`);
+}
+
+/** Main-thread task time per second of wall time on a running 32-tile wall. */
+async function busyShare(browser: Browser, server: StandIn): Promise<number> {
+  const context = await browser.newContext({
+    viewport: { width: 1920, height: 1080 },
+    deviceScaleFactor: 1,
+  });
+  await seedStore(context, await entriesFor([server]), { teskv_lay: '32' });
+  const page = await context.newPage();
+  await page.goto(viewerAddress(server));
+  await page.waitForFunction(
+    () => {
+      const vs = [...document.querySelectorAll('video')];
+      return vs.length === 32 && vs.every((v) => v.readyState >= 2 && v.currentTime > 0.5);
+    },
+    undefined,
+    { timeout: 60_000, polling: 250 },
+  );
+  await page.waitForTimeout(3000);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const task = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
+  };
+  const t0 = await task();
+  const w0 = Date.now();
+  await page.waitForTimeout(BUSY_MS);
+  const share = ((await task()) - t0) / ((Date.now() - w0) / 1000);
+  await context.close();
+  return share;
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+const suite: BenchSuite = {
+  name: 'livedets',
+  cases: [],
+  async figures() {
+    const server = await startStandIn({ config: wallScenario(), port: 0, viewerDir: VIEWER_DIR });
+    const browser = await launchChromium();
+    const runs = { boxes: [] as number[], empty: [] as number[], none: [] as number[] };
+    try {
+      for (let i = 0; i < RUNS; i++) {
+        await setDets(server, { route: 'on', count: PER_TILE });
+        runs.boxes.push(await busyShare(browser, server));
+        await setDets(server, { route: 'on', count: 0 });
+        runs.empty.push(await busyShare(browser, server));
+        await setDets(server, { route: 'missing', count: null });
+        runs.none.push(await busyShare(browser, server));
+      }
+    } finally {
+      await browser.close();
+      await server.close();
+    }
+    const [boxes, empty, none] = [median(runs.boxes), median(runs.empty), median(runs.none)];
+    return {
+      [`main-thread busy, 32 tiles × ${PER_TILE} boxes`]: +boxes.toFixed(3),
+      'main-thread busy, 32 tiles, empty replies': +empty.toFixed(3),
+      'main-thread busy, 32 tiles, no live route': +none.toFixed(3),
+      'extra share of one core vs empty replies, %': +((boxes - empty) * 100).toFixed(1),
+      'extra share of one core vs no route, %': +((boxes - none) * 100).toFixed(1),
+    };
+  },
+};
+
+export default suite;

@@ -1,0 +1,260 @@
+/**
+ * The live wall in Chromium against a stand-in server, each figure measured
+ * beside a naive page in the same run: one default hls.js player per video on
+ * the same server, the same grid, the same window.
+ *
+ * - start: page load to the last of 16 and of 32 tiles moving;
+ * - bytes: fetched in 60 s by a 32-tile wall with about half of it out of view;
+ * - busy: main-thread task time per second of a 32-tile wall.
+ */
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { createRequire } from 'node:module';
+import { readFileSync } from 'node:fs';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchChromium } from '../test/e2e/harness/chromium.ts';
+import { demoScenarios } from '../test/e2e/harness/servers.ts';
+import { CLASSIC_WALL, entriesFor, seedStore, viewerAddress } from '../test/e2e/wall-kit.ts';
+import { startStandIn, type ScenarioConfig, type StandIn } from '../server/index.ts';
+import type { BenchSuite } from './harness.ts';
+
+const RUNS = Number(process.env.WALL_BENCH_RUNS ?? 3);
+/** `start`, `bytes` or `busy` to measure only that figure. */
+const ONLY = process.env.WALL_BENCH_ONLY ?? '';
+const wanted = (figure: string) => ONLY === '' || ONLY === figure;
+const BYTES_MS = 60_000;
+const BUSY_MS = 20_000;
+const hlsScript = readFileSync(
+  createRequire(import.meta.url).resolve('hls.js/dist/hls.min.js'),
+  'utf8',
+);
+
+function wallScenario(): ScenarioConfig {
+  const base = demoScenarios()[0]!;
+  const cameras = Array.from({ length: 32 }, (_, i) => ({
+    id: i + 1,
+    name: `Camera ${i + 1}`,
+    look: i + 1,
+    wall_hide: false,
+    codec: 'h264' as const,
+    main_codec: 'h264' as const,
+    substream: true,
+  }));
+  const { order: _order, ...rest } = base;
+  return { ...rest, cameras };
+}
+
+/** The naive wall: the same grid of videos, each with a default hls.js player. */
+function naivePage(server: string, token: string, tiles: number): string {
+  const cols = Math.ceil(Math.sqrt(tiles));
+  return `<!doctype html><html><head><meta charset="utf-8"><style>
+    body{margin:0;background:#000;height:100vh;overflow:auto}
+    .g{display:grid;grid-template-columns:repeat(${cols},1fr);gap:4px;padding:104px 8px 8px}
+    video{width:100%;aspect-ratio:16/9;background:#000;display:block}
+  </style><script>${hlsScript}</script></head><body><div class="g"></div><script>
+    const g = document.querySelector('.g');
+    window.__firstMove = {};
+    for (let i = 1; i <= ${tiles}; i++) {
+      const v = document.createElement('video');
+      v.muted = true; v.playsInline = true; v.autoplay = true;
+      g.append(v);
+      let start = null;
+      v.addEventListener('timeupdate', () => {
+        if (start === null) start = v.currentTime;
+        else if (!(i in window.__firstMove) && v.currentTime > start + 0.1) window.__firstMove[i] = performance.now();
+      });
+      const hls = new Hls({ xhrSetup: (x) => x.setRequestHeader('x-session', ${JSON.stringify(token)}) });
+      hls.loadSource(${JSON.stringify(server)} + '/hls/' + i + '/live.m3u8');
+      hls.attachMedia(v);
+      v.play().catch(() => {});
+    }
+  </script></body></html>`;
+}
+
+interface Contexts {
+  viewer(): Promise<{ page: Page; context: BrowserContext }>;
+  naive(): Promise<{ page: Page; context: BrowserContext }>;
+  /** Where the page under test is opened. */
+  address(viewer: boolean): string;
+  close(): Promise<void>;
+}
+
+/** Serves the naive page from its own loopback origin, as a second web page would be. */
+async function serveNaive(html: string): Promise<{ url: string; server: Server }> {
+  const server = createServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+    res.end(html);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, server };
+}
+
+async function contexts(
+  browser: Browser,
+  server: StandIn,
+  tiles: number,
+  viewport: { width: number; height: number },
+): Promise<Contexts> {
+  const entries = await entriesFor([server]);
+  const naive = await serveNaive(naivePage(server.url, entries[0]!.token, tiles));
+  return {
+    async viewer() {
+      const context = await browser.newContext({ viewport });
+      await seedStore(context, entries, { ...CLASSIC_WALL, teskv_lay: String(tiles) });
+      await context.addInitScript({ content: FIRST_MOVE_RECORDER });
+      return { context, page: await context.newPage() };
+    },
+    async naive() {
+      const context = await browser.newContext({ viewport });
+      return { context, page: await context.newPage() };
+    },
+    address: (viewer) => (viewer ? viewerAddress(server) : naive.url),
+    close: () => new Promise<void>((resolve) => naive.server.close(() => resolve())),
+  };
+}
+
+/** The same bookkeeping the naive page does for itself: when each video first moved. */
+const FIRST_MOVE_RECORDER = `
+  window.__firstMove = {};
+  const start = new Map();
+  document.addEventListener('timeupdate', (e) => {
+    const v = e.target;
+    if (!start.has(v)) start.set(v, v.currentTime);
+    else if (!(v.id in window.__firstMove) && v.currentTime > start.get(v) + 0.1)
+      window.__firstMove[v.id] = performance.now();
+  }, true);`;
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
+
+async function lastTileMoving(page: Page, tiles: number): Promise<number> {
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    const moves = Object.values(
+      await page.evaluate(() => (window as unknown as { __firstMove: object }).__firstMove),
+    );
+    if (moves.length >= tiles) return Math.max(...(moves as number[]));
+    await page.waitForTimeout(100);
+  }
+  throw new Error('not every tile moved within 60 s');
+}
+
+async function startTime(c: Contexts, tiles: number, viewer: boolean) {
+  const { page, context } = viewer ? await c.viewer() : await c.naive();
+  await page.goto(c.address(viewer));
+  const t = await lastTileMoving(page, tiles);
+  await context.close();
+  return t;
+}
+
+/** Bytes received by the page in the first `ms` after navigation, and the share of tiles in view. */
+async function bytesFetched(c: Contexts, viewer: boolean, ms: number) {
+  const { page, context } = viewer ? await c.viewer() : await c.naive();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  let bytes = 0;
+  cdp.on('Network.dataReceived', (e: { encodedDataLength: number }) => {
+    bytes += e.encodedDataLength;
+  });
+  await page.goto(c.address(viewer));
+  await page.waitForTimeout(ms);
+  const inView = await page.evaluate(() => {
+    const vids = [...document.querySelectorAll('video')];
+    const seen = vids.filter((v) => {
+      const r = v.getBoundingClientRect();
+      return r.bottom > 0 && r.top < innerHeight;
+    });
+    return seen.length / Math.max(1, vids.length);
+  });
+  await context.close();
+  return { bytes, inView };
+}
+
+/** Waits until every video of the page has played a second or more. */
+async function allPlaying(page: Page, tiles: number): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    const playing = await page.evaluate(
+      () => [...document.querySelectorAll('video')].filter((v) => v.currentTime > 1).length,
+    );
+    if (playing >= tiles) return;
+    await page.waitForTimeout(250);
+  }
+  throw new Error('not every tile played within 60 s');
+}
+
+/** Main-thread task time per second of wall time, once the wall is running; no recorder. */
+async function busyShare(c: Contexts, viewer: boolean) {
+  const { page, context } = viewer ? await c.viewer() : await c.naive();
+  await page.goto(c.address(viewer));
+  await allPlaying(page, 32);
+  await page.waitForTimeout(3000);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const task = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
+  };
+  const t0 = await task();
+  const w0 = Date.now();
+  await page.waitForTimeout(BUSY_MS);
+  const share = ((await task()) - t0) / ((Date.now() - w0) / 1000);
+  await context.close();
+  return share;
+}
+
+const suite: BenchSuite = {
+  name: 'wall',
+  cases: [],
+  async figures() {
+    const server = await startStandIn({ config: wallScenario(), port: 0 });
+    const browser = await launchChromium();
+    const out: Record<string, number> = {};
+    try {
+      for (const tiles of wanted('start') ? [16, 32] : []) {
+        const c = await contexts(browser, server, tiles, { width: 1920, height: 1080 });
+        const viewer: number[] = [];
+        const naive: number[] = [];
+        for (let i = 0; i < RUNS; i++) {
+          viewer.push(await startTime(c, tiles, true));
+          naive.push(await startTime(c, tiles, false));
+        }
+        out[`start ${tiles} tiles: viewer ms`] = Math.round(median(viewer));
+        out[`start ${tiles} tiles: naive ms`] = Math.round(median(naive));
+        out[`start ${tiles} tiles: ratio`] = +(median(viewer) / median(naive)).toFixed(2);
+        await c.close();
+      }
+
+      // A short window: the wall scrolls and only the top rows are in view.
+      if (wanted('bytes')) {
+        const c32short = await contexts(browser, server, 32, { width: 1280, height: 420 });
+        const v = await bytesFetched(c32short, true, BYTES_MS);
+        const n = await bytesFetched(c32short, false, BYTES_MS);
+        out['bytes 60 s, 32 tiles: viewer'] = v.bytes;
+        out['bytes 60 s, 32 tiles: naive'] = n.bytes;
+        out['bytes 60 s, 32 tiles: ratio'] = +(v.bytes / n.bytes).toFixed(2);
+        out['bytes 60 s, 32 tiles: share in view (viewer)'] = +v.inView.toFixed(2);
+        out['bytes 60 s, 32 tiles: share in view (naive)'] = +n.inView.toFixed(2);
+        await c32short.close();
+      }
+      if (wanted('busy')) {
+        const c32 = await contexts(browser, server, 32, { width: 1920, height: 1080 });
+        const bv: number[] = [];
+        const bn: number[] = [];
+        for (let i = 0; i < RUNS; i++) {
+          bv.push(await busyShare(c32, true));
+          bn.push(await busyShare(c32, false));
+        }
+        out['main-thread busy, 32 tiles: viewer'] = +median(bv).toFixed(3);
+        out['main-thread busy, 32 tiles: naive'] = +median(bn).toFixed(3);
+        out['main-thread busy, 32 tiles: ratio'] = +(median(bv) / median(bn)).toFixed(2);
+        await c32.close();
+      }
+    } finally {
+      await browser.close();
+      await server.close();
+    }
+    return out;
+  },
+};
+
+export default suite;

@@ -1,0 +1,29 @@
+/** Full screen for one element (a tile or the whole wall) and its change notice. */
+import type { Scope } from './scope.ts';
+
+export function fullscreenElement(): Element | null {
+  return typeof document === 'undefined' ? null : document.fullscreenElement;
+}
+
+/** Asks for full screen; a refusal (no user gesture, no support) leaves the page as it is. */
+export function enterFullscreen(el: Element): void {
+  try {
+    void el.requestFullscreen?.().catch(() => undefined);
+  } catch {
+    // Nothing to undo: the element simply stays in the page.
+  }
+}
+
+export function leaveFullscreen(): void {
+  if (!fullscreenElement()) return;
+  try {
+    void document.exitFullscreen().catch(() => undefined);
+  } catch {
+    // Already left by the user or the platform.
+  }
+}
+
+/** Calls `fn` whenever the full-screen element changes, while the scope lives. */
+export function onFullscreenChange(scope: Scope, fn: () => void): void {
+  scope.listen(document, 'fullscreenchange', fn);
+}

@@ -1,0 +1,221 @@
+/**
+ * The HLS player for live and recorded streams, on hls.js where the platform
+ * offers Media Source Extensions. It adds headers to every request it makes,
+ * stops and starts loading on demand (also before its playlist has arrived),
+ * reports segments and errors as plain values, and recovers decoding errors.
+ * The codec test sits behind a replaceable function so tests can give the
+ * other answer.
+ */
+import Hls, { ErrorTypes, Events, type ErrorData, type HlsConfig } from 'hls.js';
+
+export type PlayerErrorKind = 'network' | 'media' | 'other';
+
+export interface PlayerError {
+  fatal: boolean;
+  kind: PlayerErrorKind;
+  /** HTTP status of the failed reply, or null when no reply was involved. */
+  status: number | null;
+  /** The player's own name for the failure, for diagnostics. */
+  details: string;
+}
+
+export interface BufferSettings {
+  /** Seconds kept behind the play position. */
+  behind: number;
+  /** Seconds buffered ahead. */
+  ahead: number;
+  /** Never more than this many seconds ahead. */
+  maxAhead: number;
+}
+
+export interface PlayerSettings {
+  /** Headers added to every playlist and segment request; read at each request. */
+  headers: () => Readonly<Record<string, string>>;
+  buffer: BufferSettings;
+  /** Process segments in a background worker where the platform allows it. */
+  worker: boolean;
+}
+
+export interface HlsPlayer {
+  /** Loads a playlist address (again); loading starts unless it was stopped. */
+  load(address: string): void;
+  attach(video: HTMLVideoElement): void;
+  /** Stops fetching playlists and segments. */
+  stopLoading(): void;
+  /** Fetches again; `atLiveEdge` puts the position back to the live edge once known. */
+  startLoading(atLiveEdge: boolean): void;
+  recoverMediaError(): void;
+  onSegment(fn: () => void): void;
+  onError(fn: (error: PlayerError) => void): void;
+  destroy(): void;
+}
+
+export type HlsPlayerFactory = (settings: PlayerSettings) => HlsPlayer;
+
+let alive = 0;
+
+/** Players created and not yet destroyed on this page. */
+export function livePlayerCount(): number {
+  return alive;
+}
+
+function kindOf(type: ErrorTypes): PlayerErrorKind {
+  if (type === ErrorTypes.NETWORK_ERROR) return 'network';
+  if (type === ErrorTypes.MEDIA_ERROR || type === ErrorTypes.MUX_ERROR) return 'media';
+  return 'other';
+}
+
+export function playerErrorOf(data: Pick<ErrorData, 'type' | 'fatal' | 'details' | 'response'>) {
+  const code = data.response?.code;
+  return {
+    fatal: data.fatal,
+    kind: kindOf(data.type),
+    status: typeof code === 'number' && code > 0 ? code : null,
+    details: String(data.details),
+  } satisfies PlayerError;
+}
+
+function hlsJsPlayer(settings: PlayerSettings): HlsPlayer {
+  const addHeaders = (set: (name: string, value: string) => void) => {
+    for (const [name, value] of Object.entries(settings.headers())) set(name, value);
+  };
+  const config: Partial<HlsConfig> = {
+    backBufferLength: settings.buffer.behind,
+    maxBufferLength: settings.buffer.ahead,
+    maxMaxBufferLength: settings.buffer.maxAhead,
+    enableWorker: settings.worker,
+    // Loading is started here, so a player stopped before its playlist arrived stays stopped.
+    autoStartLoad: false,
+    xhrSetup: (xhr) => addHeaders((n, v) => xhr.setRequestHeader(n, v)),
+    fetchSetup: (context, init: RequestInit) => {
+      const headers = new Headers(init.headers);
+      addHeaders((n, v) => headers.set(n, v));
+      return new Request(context.url, { ...init, headers });
+    },
+  };
+  const hls = new Hls(config);
+  alive++;
+  let destroyed = false;
+  let wantLoading = true;
+  let manifestReady = false;
+  let seekToEdge = false;
+  let media: HTMLVideoElement | null = null;
+
+  const begin = () => {
+    if (destroyed || !wantLoading || !manifestReady) return;
+    hls.startLoad(-1);
+  };
+  hls.on(Events.MANIFEST_PARSED, () => {
+    manifestReady = true;
+    begin();
+  });
+  hls.on(Events.LEVEL_UPDATED, () => {
+    if (!seekToEdge || !media) return;
+    seekToEdge = false;
+    const edge = hls.liveSyncPosition;
+    if (edge != null && Number.isFinite(edge) && media.currentTime < edge - 1) {
+      media.currentTime = edge;
+    }
+  });
+
+  return {
+    load(address) {
+      if (destroyed) return;
+      manifestReady = false;
+      hls.loadSource(address);
+    },
+    attach(video) {
+      if (destroyed) return;
+      media = video;
+      hls.attachMedia(video);
+    },
+    stopLoading() {
+      wantLoading = false;
+      seekToEdge = false;
+      if (!destroyed) hls.stopLoad();
+    },
+    startLoading(atLiveEdge) {
+      if (destroyed) return;
+      const wasLoading = wantLoading && hls.loadingEnabled;
+      wantLoading = true;
+      if (wasLoading) return;
+      seekToEdge = atLiveEdge;
+      begin();
+    },
+    recoverMediaError() {
+      if (!destroyed) hls.recoverMediaError();
+    },
+    onSegment(fn) {
+      hls.on(Events.FRAG_LOADED, () => fn());
+    },
+    onError(fn) {
+      hls.on(Events.ERROR, (_event, data) => fn(playerErrorOf(data)));
+    },
+    destroy() {
+      if (destroyed) return;
+      destroyed = true;
+      alive--;
+      media = null;
+      hls.destroy();
+    },
+  };
+}
+
+let factory: HlsPlayerFactory = hlsJsPlayer;
+
+/** Tests put a stand-in player in place; pass nothing to go back to hls.js. */
+export function useHlsPlayerFactory(next?: HlsPlayerFactory): void {
+  factory = next ?? hlsJsPlayer;
+}
+
+let hlsAvailableOverride: boolean | null = null;
+
+/** Whether this platform offers the HLS player (Media Source Extensions). */
+export function hlsPlayerAvailable(): boolean {
+  if (hlsAvailableOverride != null) return hlsAvailableOverride;
+  try {
+    return Hls.isSupported();
+  } catch {
+    return false;
+  }
+}
+
+/** Tests decide whether the HLS player exists; pass nothing for the platform's answer. */
+export function useHlsAvailable(answer?: boolean): void {
+  hlsAvailableOverride = answer ?? null;
+}
+
+export function createHlsPlayer(settings: PlayerSettings): HlsPlayer {
+  return factory(settings);
+}
+
+/** Whether the surface plays HLS by itself (without the HLS player). */
+export function playsHlsNatively(video: HTMLVideoElement): boolean {
+  try {
+    return video.canPlayType('application/vnd.apple.mpegurl') !== '';
+  } catch {
+    return false;
+  }
+}
+
+export type CodecTest = (mimeType: string) => boolean;
+
+const platformCodecTest: CodecTest = (mimeType) => {
+  try {
+    return globalThis.MediaSource?.isTypeSupported(mimeType) ?? false;
+  } catch {
+    return false;
+  }
+};
+
+let codecTest: CodecTest = platformCodecTest;
+
+/** Whether the platform's media playback accepts an MP4 codec text. */
+export function canDecode(mimeType: string): boolean {
+  return codecTest(mimeType);
+}
+
+/** Tests force the codec answer; pass nothing to ask the platform again. */
+export function useCodecTest(next?: CodecTest): void {
+  codecTest = next ?? platformCodecTest;
+}

@@ -1,0 +1,94 @@
+/**
+ * One camera tile: the video surface with the camera's orientation, the
+ * detection overlay, the status line and the caption, plus the full-screen
+ * controls. The classic and the automatic wall both build their camera tiles
+ * here and start them with `startCameraTile`.
+ */
+import { enterFullscreen, fullscreenElement, leaveFullscreen } from '../platform/fullscreen.ts';
+import type { Scope } from '../platform/scope.ts';
+import type { ServerEntry } from '../shell/entries.ts';
+import { captionOf, fillsTile, orientationOf, tileKey, type TileCamera } from './cameras.ts';
+import { liveSrc } from './live-src.ts';
+import { bindTile, play, watchOnScreen } from './tile-player.ts';
+import { livePath } from './stream-paths.ts';
+
+export interface CameraTile {
+  tile: HTMLElement;
+  video: HTMLVideoElement;
+  overlay: HTMLCanvasElement;
+  status: HTMLElement;
+  caption: HTMLElement;
+  camera: TileCamera<ServerEntry>;
+}
+
+function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string) {
+  const node = document.createElement(tag);
+  node.className = className;
+  return node;
+}
+
+export interface TileOptions {
+  /** The video's id on the page (`w` and the camera's position). */
+  videoId: string;
+  /** Number of configured servers: with more than one, captions name the server. */
+  serverCount: number;
+}
+
+export function buildCameraTile(
+  camera: TileCamera<ServerEntry>,
+  options: TileOptions,
+  scope: Scope,
+): CameraTile {
+  const tile = el('div', 'tile cam-tile');
+  tile.dataset.key = tileKey(camera);
+  if (fillsTile(camera.cam)) tile.classList.add('fill');
+
+  const back = el('button', 'tile-back');
+  back.type = 'button';
+  back.textContent = 'Back';
+
+  const video = el('video', `tile-video orient-${orientationOf(camera.cam)}`);
+  video.id = options.videoId;
+  video.muted = true;
+  video.playsInline = true;
+  video.autoplay = true;
+  video.setAttribute('muted', '');
+  video.setAttribute('playsinline', '');
+
+  const overlay = el('canvas', 'tile-dets');
+  const status = el('div', 'tile-status');
+  status.setAttribute('role', 'status');
+  const caption = el('div', 'tile-caption');
+  const text = captionOf(camera, options.serverCount);
+  caption.textContent = text;
+  caption.title = text;
+  tile.title = text;
+
+  tile.append(back, video, overlay, status, caption);
+
+  scope.listen(back, 'click', (ev) => {
+    ev.stopPropagation();
+    leaveFullscreen();
+  });
+  scope.listen(tile, 'dblclick', () => {
+    if (fullscreenElement() === tile) leaveFullscreen();
+    else enterFullscreen(tile);
+  });
+  return { tile, video, overlay, status, caption, camera };
+}
+
+/** Binds the tile camera, starts the stream `liveSrc` picks and watches the tile on screen. */
+export async function startCameraTile(t: CameraTile, scope: Scope): Promise<void> {
+  const { camera } = t;
+  bindTile({ tile: t.tile, video: t.video, status: t.status, camera, scope });
+  // Watched before the stream starts, so a tile below the fold never begins to load.
+  watchOnScreen(t.video);
+  let path: string;
+  try {
+    path = await liveSrc(camera.server, camera.cam.id, false);
+  } catch {
+    path = livePath('hls', camera.cam.id);
+  }
+  if (scope.disposed) return;
+  play(t.video, camera.server, path, false);
+}

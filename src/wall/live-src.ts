@@ -1,0 +1,50 @@
+/**
+ * The live path of a camera for this window: the stream choice over this
+ * window's findings, with the codec test reaching the server through the
+ * entry's address in use and token.
+ */
+import { canDecode } from '../platform/hls.ts';
+import { httpRequest } from '../platform/http.ts';
+import { now } from '../platform/timers.ts';
+import { addressFor, sessionHeaders } from '../shell/call.ts';
+import type { ServerEntry } from '../shell/entries.ts';
+import { testCodec, type StreamFetch } from './codec-test.ts';
+import { StreamFindings } from './findings.ts';
+import { chooseLiveSrc } from './stream-choice.ts';
+
+/** The codec text a platform must accept to count as decoding H.265. */
+export const HEVC_CODEC_TEXT = 'video/mp4; codecs="hvc1.1.6.L93.B0"';
+
+/** A server that accepts the connection and never answers must not hold a tile back. */
+const CODEC_TEST_TIME_LIMIT_MS = 5000;
+
+export const findings = new StreamFindings();
+
+let platformAnswer: boolean | null = null;
+
+/** Whether this platform decodes H.265; asked once per window. */
+export function platformHevc(): boolean {
+  platformAnswer ??= canDecode(HEVC_CODEC_TEXT);
+  return platformAnswer;
+}
+
+function streamFetch(entry: ServerEntry): StreamFetch {
+  const get = (path: string) =>
+    httpRequest(addressFor(entry, path), {
+      headers: sessionHeaders(entry),
+      noCache: true,
+      timeoutMs: CODEC_TEST_TIME_LIMIT_MS,
+    });
+  return {
+    text: async (path) => (await get(path)).text(),
+    bytes: async (path) => (await get(path)).bytes,
+  };
+}
+
+export function isHevc(entry: ServerEntry, dir: 'hls' | 'hlsmain', id: number): Promise<boolean> {
+  return testCodec(findings, entry.url, streamFetch(entry), dir, id);
+}
+
+export function liveSrc(entry: ServerEntry, id: number, fullScreen: boolean): Promise<string> {
+  return chooseLiveSrc({ findings, now, platformHevc, isHevc }, entry, id, fullScreen);
+}

@@ -1,0 +1,466 @@
+/**
+ * The tile player: one HLS player per video surface, restarted and recovered
+ * by itself, with a status line that speaks only when the picture has really
+ * been gone for a while. Every player, retry timer and listener belongs to the
+ * scope of the tile that showed it; one 2 s watchdog looks after all tiles.
+ */
+import {
+  createHlsPlayer,
+  hlsPlayerAvailable,
+  playsHlsNatively,
+  type HlsPlayer,
+  type PlayerError,
+} from '../platform/hls.ts';
+import { fullscreenElement, onFullscreenChange } from '../platform/fullscreen.ts';
+import { onScreenWatcher, type OnScreenWatcher } from '../platform/onscreen.ts';
+import { pageScope, type Disposer, type Scope } from '../platform/scope.ts';
+import { after, every, now } from '../platform/timers.ts';
+import { windowHidden } from '../platform/visibility.ts';
+import { addressFor, sessionHeaders } from '../shell/call.ts';
+import type { ServerEntry } from '../shell/entries.ts';
+import type { TileCamera } from './cameras.ts';
+import { findings, liveSrc } from './live-src.ts';
+import {
+  WATCHDOG_MS,
+  canMoveToH264,
+  labelShown,
+  newPlayerState,
+  newSurfaceState,
+  onFatalError,
+  progressCheck,
+  resumeState,
+  segmentLoaded,
+  startPlay,
+  watchdogPass,
+  type MediaReading,
+  type PlayerState,
+  type SurfaceState,
+  type WatchAction,
+} from './picture-rules.ts';
+import { livePath, parseLivePath } from './stream-paths.ts';
+
+/** Small buffers: a wall may play dozens of streams at once. */
+const BUFFER = { behind: 0, ahead: 6, maxAhead: 10 };
+const STILL_MAX_WIDTH = 640;
+const STILL_QUALITY = 0.7;
+const MEDIA_EVENTS = ['playing', 'loadeddata', 'canplay', 'timeupdate', 'seeked'] as const;
+
+interface Player {
+  readonly surface: Surface;
+  readonly entry: ServerEntry;
+  readonly hls: HlsPlayer;
+  readonly state: PlayerState;
+  readonly scope: Scope;
+  cancelRetry: Disposer | null;
+}
+
+interface Surface {
+  readonly video: HTMLVideoElement;
+  readonly tile: HTMLElement | null;
+  readonly status: HTMLElement | null;
+  readonly camera: TileCamera<ServerEntry> | null;
+  readonly scope: Scope;
+  readonly state: SurfaceState;
+  player: Player | null;
+  /** Played by the platform itself, without the HLS player. */
+  native: boolean;
+  listening: boolean;
+  /** The tile is in full screen and plays the main stream. */
+  fullMark: boolean;
+}
+
+const surfaces = new WeakMap<HTMLVideoElement, Surface>();
+/** Surfaces bound to a tile camera: the ones the watchdog and the watchers look after. */
+const tiles = new Set<Surface>();
+/** Every player started by `play` and not yet ended. */
+const players = new Set<Player>();
+
+let stopWatchdog: Disposer | null = null;
+let watcher: OnScreenWatcher | null = null;
+let installed = false;
+
+/** Counts for the soak run and the support report. */
+export const playerStats = { started: 0, ended: 0 };
+
+export interface TileBinding {
+  /** The tile element: what goes full screen. */
+  tile: HTMLElement;
+  video: HTMLVideoElement;
+  status: HTMLElement;
+  camera: TileCamera<ServerEntry>;
+  /** The tile's own scope: ending it ends the surface, its player and its timers. */
+  scope: Scope;
+}
+
+function newSurface(
+  video: HTMLVideoElement,
+  scope: Scope,
+  binding: Partial<Pick<TileBinding, 'tile' | 'status' | 'camera'>>,
+): Surface {
+  const surface: Surface = {
+    video,
+    tile: binding.tile ?? null,
+    status: binding.status ?? null,
+    camera: binding.camera ?? null,
+    scope,
+    state: newSurfaceState(),
+    player: null,
+    native: false,
+    listening: false,
+    fullMark: false,
+  };
+  surfaces.set(video, surface);
+  scope.add('other', () => {
+    if (surfaces.get(video) === surface) surfaces.delete(video);
+    tiles.delete(surface);
+    watcher?.unwatch(video);
+    if (tiles.size === 0) {
+      stopWatchdog?.();
+      stopWatchdog = null;
+    }
+  });
+  return surface;
+}
+
+/** Binds a tile camera to a tile's video surface, so the watchdog looks after it. */
+export function bindTile(b: TileBinding): void {
+  installTilePlayer();
+  const surface = newSurface(b.video, b.scope.child('surface'), b);
+  tiles.add(surface);
+  stopWatchdog ??= every(pageScope, WATCHDOG_MS, watchdog);
+}
+
+function surfaceOf(video: HTMLVideoElement): Surface {
+  // A surface no drawing bound (the review video) lives until the next `stop`.
+  return surfaces.get(video) ?? newSurface(video, pageScope.child('free-surface'), {});
+}
+
+/** What the rules read of a surface; the buffer only when the watchdog may need it. */
+function readingOf(video: HTMLVideoElement, withBuffer = true): MediaReading {
+  let bufferedEnd: number | null = null;
+  if (withBuffer) {
+    const b = video.buffered;
+    if (b.length > 0) bufferedEnd = b.end(b.length - 1);
+  }
+  return {
+    width: video.videoWidth,
+    hasCurrentData: video.readyState >= 2,
+    position: video.currentTime,
+    bufferedEnd,
+  };
+}
+
+function paint(s: Surface): void {
+  if (!s.status) return;
+  const text = labelShown(s.state, now());
+  if (s.status.textContent !== text) s.status.textContent = text;
+  s.status.classList.toggle('on', text !== '');
+}
+
+/** Runs a rule and paints the status line when the rule set the wanted label. */
+function ruled<T>(s: Surface, rule: () => T): T {
+  const before = s.state.labelSets;
+  const result = rule();
+  if (s.state.labelSets !== before) paint(s);
+  return result;
+}
+
+function listenOnce(s: Surface): void {
+  if (s.listening) return;
+  s.listening = true;
+  const check = () =>
+    ruled(s, () =>
+      progressCheck(s.state, s.player?.state ?? null, readingOf(s.video, false), now()),
+    );
+  for (const type of MEDIA_EVENTS) s.scope.listen(s.video, type, check);
+}
+
+/** A still of the current frame as a JPEG address, or null when there is no frame to take. */
+function stillOf(video: HTMLVideoElement): string | null {
+  try {
+    if (!(video.videoWidth > 0) || video.readyState < 2) return null;
+    const factor = Math.min(1, STILL_MAX_WIDTH / video.videoWidth);
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.round(video.videoWidth * factor);
+    canvas.height = Math.round(video.videoHeight * factor);
+    const g = canvas.getContext('2d');
+    if (!g) return null;
+    g.drawImage(video, 0, 0, canvas.width, canvas.height);
+    return canvas.toDataURL('image/jpeg', STILL_QUALITY);
+  } catch {
+    return null;
+  }
+}
+
+function endPlayer(s: Surface): void {
+  const old = s.player;
+  if (!old) return;
+  const still = stillOf(s.video);
+  if (still) s.video.poster = still;
+  old.scope.dispose();
+}
+
+/** Starts live playback of a stream path on a surface, replacing the player it had. */
+export function play(
+  video: HTMLVideoElement,
+  entry: ServerEntry,
+  path: string,
+  keepLabel: boolean,
+): void {
+  const s = surfaceOf(video);
+  if (s.scope.disposed) return;
+  endPlayer(s);
+  ruled(s, () => startPlay(s.state, keepLabel, now()));
+  listenOnce(s);
+  s.native = false;
+  if (hlsPlayerAvailable()) startHls(s, entry, path);
+  else if (playsHlsNatively(video)) {
+    s.native = true;
+    video.src = addressFor(entry, path);
+  }
+  video.muted = true;
+  video.play().catch(() => undefined);
+}
+
+function startHls(s: Surface, entry: ServerEntry, path: string): void {
+  const scope = s.scope.child('player');
+  const hls = createHlsPlayer({
+    headers: () => sessionHeaders(entry),
+    buffer: BUFFER,
+    worker: true,
+  });
+  const p: Player = {
+    surface: s,
+    entry,
+    hls,
+    state: newPlayerState(path),
+    scope,
+    cancelRetry: null,
+  };
+  playerStats.started++;
+  scope.add('player', () => {
+    players.delete(p);
+    if (s.player === p) s.player = null;
+    playerStats.ended++;
+    try {
+      hls.destroy();
+    } catch {
+      // A player that fails to end has nothing more to give; the tile goes on.
+    }
+  });
+  hls.onSegment(() => segmentLoaded(p.state));
+  hls.onError((e) => {
+    if (e.fatal && players.has(p)) ruled(s, () => onFatal(p, e));
+  });
+  s.player = p;
+  players.add(p);
+  if (s.state.paused === true) hls.stopLoading();
+  hls.load(addressFor(entry, path));
+  hls.attach(s.video);
+}
+
+function onFatal(p: Player, e: PlayerError): void {
+  const s = p.surface;
+  const action = onFatalError(s.state, p.state, e, now());
+  switch (action.kind) {
+    case 'no-sub-stream': {
+      const at = parseLivePath(p.state.path);
+      if (!at) return;
+      findings.rememberNoHls(p.entry.url, at.id, now());
+      findings.rememberH264(p.entry.url, at.id, now());
+      p.state.path = livePath('hls264', at.id);
+      p.hls.load(addressFor(p.entry, p.state.path));
+      return;
+    }
+    case 'move-to-h264':
+      moveToH264(s);
+      return;
+    case 'recover-media':
+      p.hls.recoverMediaError();
+      return;
+    case 'retry':
+      p.cancelRetry?.();
+      p.cancelRetry = after(p.scope, action.delay, () => {
+        p.cancelRetry = null;
+        if (players.has(p) && s.state.paused !== true) reload(p);
+      });
+      return;
+  }
+}
+
+function reload(p: Player): void {
+  // Loading the playlist again starts the surface over: keep its last picture meanwhile.
+  const still = stillOf(p.surface.video);
+  if (still) p.surface.video.poster = still;
+  p.state.errorState = false;
+  p.hls.load(addressFor(p.entry, p.state.path));
+  p.hls.startLoading(false);
+}
+
+/** Moves a camera that never showed a picture here to its H.264 copy; false when it may not. */
+function moveToH264(s: Surface): boolean {
+  const p = s.player;
+  if (!s.camera || !p || !canMoveToH264(s.state, p.state, true)) return false;
+  const id = s.camera.cam.id;
+  findings.rememberH264(p.entry.url, id, now());
+  play(s.video, p.entry, livePath('hls264', id), true);
+  return true;
+}
+
+function restart(s: Surface): void {
+  const p = s.player;
+  if (p) play(s.video, p.entry, p.state.path, true);
+}
+
+function apply(s: Surface, action: WatchAction): void {
+  switch (action.kind) {
+    case 'none':
+      return;
+    case 'move-to-h264':
+      moveToH264(s);
+      return;
+    case 'restart':
+      restart(s);
+      return;
+    case 'jump':
+      try {
+        s.video.currentTime = action.to;
+      } catch {
+        // A surface that refuses the seek is restarted by the next stage.
+      }
+      s.video.play().catch(() => undefined);
+      return;
+  }
+}
+
+function watchdog(): void {
+  const hidden = windowHidden();
+  for (const s of [...tiles]) {
+    if (s.state.firstStartAt == null) continue;
+    if (s.state.wantedLabel !== '' && !hidden && s.state.paused !== true) paint(s);
+    const p = s.player;
+    const action = ruled(s, () =>
+      watchdogPass(s.state, p?.state ?? null, {
+        hidden,
+        native: s.native && !p,
+        hasCamera: s.camera != null,
+        reading: readingOf(s.video),
+        now: now(),
+      }),
+    );
+    apply(s, action);
+  }
+}
+
+/** Stops or restarts loading when the tile leaves or comes back into view. */
+function setPaused(s: Surface, paused: boolean): void {
+  const p = s.player;
+  if (s.state.paused === paused) return;
+  s.state.paused = paused;
+  // Reported before its first player: that player starts stopped (or loading) by itself.
+  if (!p) return;
+  if (paused) {
+    p.hls.stopLoading();
+    s.video.pause();
+    return;
+  }
+  resumeState(s.state, now());
+  // A retry that came due while the tile was away did nothing: reload now instead.
+  if (p.state.errorState) reload(p);
+  else p.hls.startLoading(true);
+  s.video.play().catch(() => undefined);
+}
+
+function onScreenReport(el: Element, visible: boolean): void {
+  const s = el instanceof HTMLVideoElement ? surfaces.get(el) : undefined;
+  if (!s) return;
+  s.state.onScreen = visible;
+  setPaused(s, !visible || windowHidden());
+}
+
+/** Registers a surface with the on-screen watcher: off-screen tiles stop loading. */
+export function watchOnScreen(video: HTMLVideoElement): void {
+  watcher ??= onScreenWatcher(pageScope.child('on-screen'), onScreenReport);
+  watcher.watch(video);
+}
+
+function onWindowVisibility(): void {
+  const hidden = windowHidden();
+  // A tile that is out of view stays paused when the window comes back.
+  for (const s of tiles) setPaused(s, hidden || !s.state.onScreen);
+}
+
+async function switchFullScreen(s: Surface, full: boolean): Promise<void> {
+  const p = s.player;
+  if (!s.camera || !p) return;
+  s.state.failures = 0;
+  s.state.frozen = false;
+  const path = await liveSrc(p.entry, s.camera.cam.id, full);
+  if (!s.scope.disposed) play(s.video, p.entry, path, false);
+}
+
+function onFullScreen(): void {
+  const el = fullscreenElement();
+  for (const s of tiles) {
+    if (s.fullMark && s.tile !== el) {
+      s.fullMark = false;
+      s.tile?.classList.remove('is-full');
+      void switchFullScreen(s, false);
+    }
+  }
+  if (!el) return;
+  for (const s of tiles) {
+    if (s.tile === el && s.camera && !s.fullMark) {
+      s.fullMark = true;
+      s.tile.classList.add('is-full');
+      void switchFullScreen(s, true);
+    }
+  }
+}
+
+/** Ends every player and unloads every video of the page, so decoders are released. */
+export function stop(): void {
+  for (const p of [...players]) p.scope.dispose();
+  players.clear();
+  for (const video of document.querySelectorAll('video')) {
+    try {
+      video.pause();
+      video.removeAttribute('src');
+      video.load();
+    } catch {
+      // A surface that cannot be unloaded is gone with its tile anyway.
+    }
+    const s = surfaces.get(video);
+    if (s && !tiles.has(s)) s.scope.dispose();
+  }
+}
+
+/** Page-wide listeners of the tile player; installed once, on the first bound tile. */
+export function installTilePlayer(): void {
+  if (installed) return;
+  installed = true;
+  pageScope.listen(document, 'visibilitychange', onWindowVisibility);
+  onFullscreenChange(pageScope, onFullScreen);
+}
+
+/** How many players play now. */
+export function playerCount(): number {
+  return players.size;
+}
+
+/** How many tile surfaces are bound now. */
+export function tileCount(): number {
+  return tiles.size;
+}
+
+/**
+ * What other wall modules read of a tile's surface (the detection boxes draw
+ * only on tiles in view): null for a surface no tile is bound to.
+ */
+export function tileFlags(
+  video: HTMLVideoElement,
+): { onScreen: boolean; paused: boolean; fullScreen: boolean } | null {
+  const s = surfaces.get(video);
+  if (!s || !tiles.has(s)) return null;
+  return { onScreen: s.state.onScreen, paused: s.state.paused === true, fullScreen: s.fullMark };
+}

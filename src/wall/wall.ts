@@ -1,0 +1,152 @@
+/**
+ * The wall screen: every server's cameras in one list, handed to the
+ * automatic wall when that is on, else drawn as the classic square grid.
+ */
+import './wall.css';
+import { enterFullscreen } from '../platform/fullscreen.ts';
+import { published } from '../platform/page.ts';
+import type { Scope } from '../platform/scope.ts';
+import { after } from '../platform/timers.ts';
+import { isSignedIn, type ServerEntry } from '../shell/entries.ts';
+import { go, screenTicket, type ScreenTicket } from '../shell/navigation.ts';
+import { servers } from '../shell/server-list.ts';
+import type { CameraEntry, TileCamera } from './cameras.ts';
+import { buildCameraTile, startCameraTile } from './camera-tile.ts';
+import { applyCameraOrders } from './camera-orders.ts';
+import { classicGridWidth, columnsFor, gridColumns } from './classic-grid.ts';
+import { drawnSignature } from './hide-check.ts';
+import { wallBar } from './wall-bar.ts';
+import { loadAllCams, setLayout, wallState } from './wall-state.ts';
+
+export const LOADING_CAMERAS = 'Loading cameras...';
+export const NO_CAMERAS = 'No cameras to show.';
+const GRID_GAP_PX = 4;
+const GRID_BOTTOM_PX = 8;
+
+/** The tile cameras of every server, in server order and each server's order. */
+export function allCams(scope?: Scope): Promise<TileCamera<ServerEntry>[]> {
+  return loadAllCams(servers, scope ?? screenTicket().scope);
+}
+
+function note(text: string, className = 'wall-note'): HTMLElement {
+  const p = document.createElement('p');
+  p.className = className;
+  p.textContent = text;
+  return p;
+}
+
+function modeButton(scope: Scope): HTMLElement | null {
+  const setMode = published<(mode: string) => unknown>('vLayMode');
+  if (published('TESKL') == null || typeof setMode !== 'function') return null;
+  const b = document.createElement('button');
+  b.type = 'button';
+  b.className = 'btn';
+  b.textContent = 'Layouts: Manual';
+  b.title = 'Let the wall choose the layout for the number of cameras you have';
+  scope.listen(b, 'click', () => void setMode('auto'));
+  return b;
+}
+
+function fitGrid(ticket: ScreenTicket, grid: HTMLElement, cols: number, rows: number): void {
+  if (document.fullscreenElement === grid) {
+    grid.style.removeProperty('width');
+    return;
+  }
+  const main = ticket.main;
+  const style = getComputedStyle(main);
+  const freeWidth =
+    main.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+  const top = grid.getBoundingClientRect().top;
+  const freeHeight = window.innerHeight - top - GRID_BOTTOM_PX;
+  grid.style.width = `${classicGridWidth(freeWidth, freeHeight, cols, rows, GRID_GAP_PX)}px`;
+}
+
+function drawClassic(ticket: ScreenTicket, list: TileCamera<ServerEntry>[]): void {
+  const { scope, main } = ticket;
+  const layout = wallState.layout;
+  const shownCams = list.slice(0, layout);
+  const cols = columnsFor(layout);
+  const rows = Math.max(1, Math.ceil(shownCams.length / cols));
+
+  const bar = wallBar({ layout, scope }, servers, {
+    pickLayout: (n) => {
+      setLayout(n);
+      void go('wall');
+    },
+    fullScreen: () => enterFullscreen(grid),
+  });
+  const mode = modeButton(scope);
+  if (mode) {
+    const problems = bar.querySelector('.wall-problems');
+    if (problems) problems.before(mode);
+    else bar.append(mode);
+  }
+
+  const grid = document.createElement('div');
+  grid.id = 'g';
+  grid.className = 'wall-grid lay-classic';
+  grid.dataset.lay = String(layout);
+  grid.dataset.shown = String(shownCams.length);
+  grid.style.setProperty('--cols', String(cols));
+  grid.style.setProperty('--rows', String(rows));
+
+  const tiles = shownCams.map((camera, i) =>
+    buildCameraTile(camera, { videoId: `w${i}`, serverCount: servers.length }, scope),
+  );
+  grid.append(...tiles.map((t) => t.tile));
+  main.replaceChildren(bar, grid);
+  if (shownCams.length === 0) grid.after(note(NO_CAMERAS));
+
+  const fit = () => fitGrid(ticket, grid, cols, rows);
+  fit();
+  scope.listen(window, 'resize', fit);
+  scope.listen(document, 'fullscreenchange', fit);
+
+  // The weather module paints the radar tile into the grid once the grid is on the page.
+  after(scope, 0, () => {
+    const paintWeather = published<() => unknown>('vWxPaint');
+    if (typeof paintWeather === 'function') {
+      try {
+        void paintWeather();
+      } catch {
+        // Weather is best effort; the cameras go on without it.
+      }
+    }
+  });
+
+  for (const t of tiles) void startCameraTile(t, scope);
+}
+
+/** Draws the wall screen. */
+export async function wall(): Promise<void> {
+  const ticket = screenTicket();
+  if (servers.length === 0) {
+    await go('servers');
+    return;
+  }
+  ticket.main.replaceChildren(note(LOADING_CAMERAS, 'wall-note loading'));
+  const answered = new Map<ServerEntry, CameraEntry[]>();
+  const loaded = await loadAllCams(servers, ticket.scope, answered);
+  if (!ticket.shown()) return;
+  // The hide-from-wall check compares with what this drawing shows, not with its own first look.
+  wallState.hideSignature =
+    drawnSignature(servers.filter(isSignedIn), answered) ?? wallState.hideSignature;
+  const list = applyCameraOrders(loaded);
+  const auto = published<() => boolean>('vAuto');
+  const wallAuto = published<(list: TileCamera<ServerEntry>[]) => unknown>('vWallAuto');
+  if (typeof auto === 'function' && typeof wallAuto === 'function' && auto()) {
+    await wallAuto(list);
+    return;
+  }
+  drawClassic(ticket, list);
+}
+
+/** Columns of the wall grid `g` for its layout, with room for the radar tile when asked. */
+export function vGridCols(grid: HTMLElement | null, withRadar: boolean): void {
+  if (!grid) return;
+  const lay = Number(grid.dataset.lay);
+  const shown = Number(grid.dataset.shown);
+  const layout = Number.isFinite(lay) && lay > 0 ? lay : 9;
+  const cols = gridColumns(layout, Number.isFinite(shown) ? shown : 0, withRadar);
+  grid.style.setProperty('--cols', String(cols));
+}

@@ -1,0 +1,93 @@
+/**
+ * A server that goes away mid-wall: its tiles stay (from the last-known list,
+ * also after the Viewer is reloaded), the toolbar says "Reconnecting...", the
+ * other server plays on, and the tiles come back by themselves.
+ */
+import { describe, expect, it } from 'vitest';
+import { useBrowser } from './harness/browser.ts';
+import { useStandIns } from './harness/servers.ts';
+import {
+  entriesFor,
+  pageNow,
+  readTiles,
+  recordWall,
+  seedStore,
+  viewerAddress,
+  waitMoving,
+  wallRecord,
+  CLASSIC_WALL,
+} from './wall-kit.ts';
+
+describe('a server goes away and comes back', () => {
+  const browser = useBrowser();
+  const servers = useStandIns(2);
+
+  it('keeps its tiles, says so in the toolbar, and recovers by itself', async () => {
+    const [harbour, hillside] = servers.all();
+    await seedStore(browser.context(), await entriesFor([harbour!, hillside!]), {
+      ...CLASSIC_WALL,
+      teskv_lay: '25',
+    });
+    await recordWall(browser.context());
+    // The refused connections are what this test is about.
+    browser.gate().expect(`${hillside!.url}/`);
+    browser.gate().expect('ERR_CONNECTION_REFUSED');
+    const page = browser.page();
+    await page.goto(viewerAddress(harbour!));
+    await expect.poll(() => page.locator('#g .tile').count(), { timeout: 15_000 }).toBe(23);
+    const keys = (await readTiles(page)).map((t) => t.key);
+    const ofHillside = keys.filter((k) => k.startsWith(`${hillside!.url}|`));
+    const ofHarbour = keys.filter((k) => k.startsWith(`${harbour!.url}|`));
+    await waitMoving(page, keys);
+
+    await hillside!.stop();
+    const stoppedAt = await pageNow(page);
+    // Harbour plays on; Hillside's pictures stop, and only after 8 s do they say so.
+    await waitMoving(page, ofHarbour, { seconds: 3 });
+    await expect
+      .poll(
+        async () =>
+          (await readTiles(page)).filter((t) => ofHillside.includes(t.key) && t.status !== '')
+            .length,
+        {
+          timeout: 20_000,
+        },
+      )
+      .toBe(ofHillside.length);
+    await browser.screenshot('wall-server-away');
+    const rec = await wallRecord(page);
+    const early = rec.status.filter((s) => s.text !== '' && s.t < stoppedAt + 8000);
+    expect(early).toEqual([]);
+    // Failed reloads count as failed tries ("Loading..."); a picture caught frozen says "No signal".
+    for (const t of (await readTiles(page)).filter((x) => x.status)) {
+      expect(['Loading...', 'No signal, reconnecting...']).toContain(t.status);
+    }
+
+    // Drawn again during the outage: the last-known tiles, and the server's state in the toolbar.
+    await page.getByRole('button', { name: '25', exact: true }).click();
+    await expect
+      .poll(() => page.locator('.wall-problems').textContent())
+      .toBe('Hillside Works: Reconnecting...');
+    expect(await page.locator('#g .tile').count()).toBe(23);
+
+    // A Viewer restarted during the outage still shows them, from the stored lists.
+    await page.reload();
+    await expect.poll(() => page.locator('#g .tile').count(), { timeout: 15_000 }).toBe(23);
+    expect(await page.locator('.wall-problems').textContent()).toBe(
+      'Hillside Works: Reconnecting...',
+    );
+    expect((await readTiles(page)).map((t) => t.key)).toEqual(keys);
+    await waitMoving(page, ofHarbour);
+
+    await hillside!.restart();
+    const backAt = Date.now();
+    await waitMoving(page, ofHillside, { seconds: 1, timeoutMs: 45_000 });
+    console.log(
+      `[wall-outage ${browser.viewport}] every tile of the returned server moving ${Date.now() - backAt} ms after it came back`,
+    );
+    await browser.screenshot('wall-server-back');
+    // The next drawing finds the server answering again.
+    await page.getByRole('button', { name: '25', exact: true }).click();
+    await expect.poll(() => page.locator('.wall-problems').count()).toBe(0);
+  });
+});
