@@ -1,7 +1,7 @@
 // The fault-control routes under /_control/. They change how the server behaves for
 // everyone, so they answer only connections from this computer: the socket's own
 // address decides, never a forwarding header a client could write itself.
-import type { FastifyPluginCallback, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyPluginCallback, FastifyReply } from 'fastify';
 import type { CameraPatch, Control, RevokeTarget, ServerPatch } from '../control.ts';
 import { ConfigError, type Json, arrayAt, objectAt, oneOf, bool } from '../config/validate.ts';
 import type { FaultRuleInput } from '../state/fault-rules.ts';
@@ -22,6 +22,22 @@ export function isLoopback(address: string | undefined): boolean {
   );
 }
 
+/**
+ * Makes every route of a control plugin answer only this computer, and turns a
+ * mistake in a request body into a 400 with its reason.
+ */
+export function guardControlRoutes(app: FastifyInstance): void {
+  app.addHook('onRequest', (request, reply, next) => {
+    if (isLoopback(request.socket.remoteAddress)) next();
+    else void reply.code(403).send({ detail: 'Fault control answers only on this computer.' });
+  });
+  app.setErrorHandler((error, _request, reply: FastifyReply) => {
+    const status =
+      error instanceof ConfigError ? 400 : ((error as { statusCode?: number }).statusCode ?? 500);
+    return reply.code(status).send({ detail: (error as Error).message });
+  });
+}
+
 function bodyOf(body: unknown): Json {
   return body === undefined || body === null ? {} : body;
 }
@@ -40,16 +56,7 @@ export const controlRoutes: FastifyPluginCallback<{ control: Control }> = (
   { control },
   done,
 ) => {
-  app.addHook('onRequest', (request, reply, next) => {
-    if (isLoopback(request.socket.remoteAddress)) next();
-    else void reply.code(403).send({ detail: 'Fault control answers only on this computer.' });
-  });
-  // Mistakes in a request body are the caller's: 400 with the reason.
-  app.setErrorHandler((error, _request, reply: FastifyReply) => {
-    const status =
-      error instanceof ConfigError ? 400 : ((error as { statusCode?: number }).statusCode ?? 500);
-    return reply.code(status).send({ detail: (error as Error).message });
-  });
+  guardControlRoutes(app);
 
   app.get('/_control/state', () => control.summary());
 

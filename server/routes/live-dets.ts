@@ -2,10 +2,10 @@
 // whether the server's models loaded. Two switches on the loopback-only control
 // make a server whose models failed or one too old to have the live route.
 import type { FastifyInstance, FastifyPluginCallback } from 'fastify';
-import { ConfigError, int, objectAt, onlyKnown, oneOf } from '../config/validate.ts';
+import { int, objectAt, onlyKnown, oneOf } from '../config/validate.ts';
 import { crowdReply, liveReply } from '../state/live-dets-tracks.ts';
 import type { StandInState } from '../state/standin-state.ts';
-import { isLoopback } from './control.ts';
+import { guardControlRoutes } from './control.ts';
 
 export const modelStates = ['ok', 'failed'] as const;
 export const routeStates = ['on', 'missing'] as const;
@@ -53,15 +53,7 @@ export function patchLiveDets(state: StandInState, input: unknown): LiveDetsSett
 }
 
 function controlPlugin(app: FastifyInstance, state: StandInState, done: () => void): void {
-  app.addHook('onRequest', (request, reply, next) => {
-    if (isLoopback(request.socket.remoteAddress)) next();
-    else void reply.code(403).send({ detail: 'Fault control answers only on this computer.' });
-  });
-  app.setErrorHandler((error, _request, reply) => {
-    const status =
-      error instanceof ConfigError ? 400 : ((error as { statusCode?: number }).statusCode ?? 500);
-    return reply.code(status).send({ detail: (error as Error).message });
-  });
+  guardControlRoutes(app);
   app.get('/_control/live-dets', () => liveDetsSettings(state));
   app.patch('/_control/live-dets', (request) => patchLiveDets(state, request.body));
   app.delete('/_control/live-dets', () => {
