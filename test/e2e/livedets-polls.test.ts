@@ -7,7 +7,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useBrowser } from './harness/browser.ts';
 import { liveDetsRequests, paintedPixels, useClockedStandIns } from './livedets-kit.ts';
-import { entriesFor, seedStore, viewerAddress, waitMoving } from './wall-kit.ts';
+// These cases read tile positions of the classic grid.
+import { CLASSIC_WALL, entriesFor, seedStore, viewerAddress, waitMoving } from './wall-kit.ts';
 
 function tilesInView(page: Page): Promise<{ seen: string[]; unseen: string[] }> {
   return page.evaluate(() => {
@@ -49,7 +50,7 @@ describe('live detection polls', () => {
     'leave tiles out of view empty and stop while the window is hidden',
     async () => {
       const harbour = servers.get(0);
-      await seedStore(browser.context(), await entriesFor([harbour]));
+      await seedStore(browser.context(), await entriesFor([harbour]), CLASSIC_WALL);
       const page = browser.page();
       // A short window: the eight tiles do not fit and the wall scrolls.
       await page.setViewportSize({ width: 1280, height: 420 });
@@ -103,6 +104,7 @@ describe('live detection polls', () => {
       await patch(hillside.url, { models: 'failed' });
       harbour.control.clearRequests();
       await seedStore(browser.context(), await entriesFor([harbour, hillside]), {
+        ...CLASSIC_WALL,
         teskv_lay: '25',
       });
       // Chromium reports the 404 on the console; it is the point of this test.

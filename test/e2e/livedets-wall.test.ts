@@ -15,7 +15,8 @@ import {
   useClockedStandIns,
   type Frame,
 } from './livedets-kit.ts';
-import { entriesFor, seedStore, viewerAddress, waitMoving } from './wall-kit.ts';
+// These cases read tile positions of the classic grid.
+import { CLASSIC_WALL, entriesFor, seedStore, viewerAddress, waitMoving } from './wall-kit.ts';
 
 const GROUP_COLOURS: Record<string, string> = {
   Person: '#ffd400',
@@ -41,7 +42,7 @@ describe('live detection callouts', () => {
     async () => {
       const harbour = servers.get(0);
       const context = browser.context();
-      await seedStore(context, await entriesFor([harbour]));
+      await seedStore(context, await entriesFor([harbour]), CLASSIC_WALL);
       await recordSurfaces(context);
       const page = browser.page();
       await page.goto(viewerAddress(harbour));

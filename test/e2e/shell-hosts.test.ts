@@ -161,6 +161,8 @@ describe('host applications, roles and Help', () => {
 
   it('an administrator sees Faces, Plates and Admin; an operator Faces and Plates; a viewer none', async () => {
     browser.gate().expect(/status of 404.*\/hls\//);
+    // A live detection poll in flight when Log out revokes the tokens is refused.
+    browser.gate().expect(/status of 401.*\/api\/viewer\/live_dets/);
     const page = browser.page();
     await page.goto(viewerAt(harbour()));
     await page.waitForSelector('#addUrl');
