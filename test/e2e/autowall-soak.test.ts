@@ -20,18 +20,63 @@ const WIDE = { width: 1920, height: 1080 };
 /** Its free area under the toolbar is 4:3: another layout for 32 cameras. */
 const SQUARE = { width: 1332, height: 1080 };
 
-interface Reading extends AutoCounts {
-  heap: number;
-  onScreen: number;
+interface Heap {
+  /** What the page's objects take: the snapshot without compiled code and the driver's records. */
+  app: number;
+  /** The engine's own figure, compiled code included. */
+  used: number;
+  /** Page elements no longer in the document but still held. */
+  detached: number;
 }
 
-async function reading(page: Page): Promise<Reading> {
+/**
+ * The heap as the page's own objects take it. The engine's used size also
+ * counts compiled code, which grows for a long while as the page warms up, and
+ * the test driver's network tracking keeps a record of every request the page
+ * makes; neither is the Viewer's memory.
+ */
+async function heapOf(page: Page): Promise<Heap> {
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.collectGarbage');
-  const heap = await cdp.send('Runtime.getHeapUsage');
-  await cdp.detach();
-  const onScreen = await page.locator('#g .tile video').count();
-  return { ...(await wallCounts(page)), heap: heap.usedSize, onScreen };
+  try {
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.collectGarbage');
+    const used = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    const chunks: string[] = [];
+    cdp.on('HeapProfiler.addHeapSnapshotChunk', (e) => chunks.push(e.chunk));
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+    const snap = JSON.parse(chunks.join('')) as {
+      snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+      nodes: number[];
+      strings: string[];
+    };
+    const fields = snap.snapshot.meta.node_fields;
+    const types = snap.snapshot.meta.node_types[0];
+    const [iType, iName, iSize, iDetached] = ['type', 'name', 'self_size', 'detachedness'].map(
+      (f) => fields.indexOf(f),
+    ) as [number, number, number, number];
+    let app = 0;
+    let detached = 0;
+    for (let i = 0; i < snap.nodes.length; i += fields.length) {
+      const type = types[snap.nodes[i + iType]!];
+      const name = snap.strings[snap.nodes[i + iName]!] ?? '';
+      if (iDetached >= 0 && snap.nodes[i + iDetached] === 2) detached++;
+      if (type === 'code' || /^blink::(NetworkResourcesData|XHRReplayData)/.test(name)) continue;
+      app += snap.nodes[i + iSize]!;
+    }
+    return { app, used, detached };
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** The wall's counts once other modules' request timers have settled. */
+async function settledCounts(page: Page, timers: number | null): Promise<AutoCounts> {
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    const counts = await wallCounts(page);
+    if (timers == null || counts.page.timer <= timers || Date.now() > deadline) return counts;
+    await page.waitForTimeout(500);
+  }
 }
 
 async function tiles(page: Page, n: number): Promise<void> {
@@ -130,7 +175,7 @@ describe('automatic wall soak', () => {
       ];
 
       const start = Date.now();
-      let reference: Reading | null = null;
+      let reference: { counts: AutoCounts; heap: Heap } | null = null;
       let cycles = 0;
       do {
         for (const [name, step] of steps) {
@@ -147,28 +192,26 @@ describe('automatic wall soak', () => {
         // Each cycle ends where it began: page 1, Even, the wide window.
         if (!reference && Date.now() - start >= REFERENCE_MS) {
           await moving(page);
-          reference = await reading(page);
+          reference = { counts: await settledCounts(page, null), heap: await heapOf(page) };
         }
       } while (Date.now() - start < SOAK_MS);
 
       await moving(page);
-      reference ??= await reading(page);
-      const ref = reference;
+      reference ??= { counts: await settledCounts(page, null), heap: await heapOf(page) };
+      const ref = reference.counts;
       // Other modules turn start-up timers into page-long ones in the first minute; by the
       // reference at minute 2 they have, so only a long run compares the page's timers.
-      if (LONG) {
-        await expect
-          .poll(async () => (await wallCounts(page)).page.timer, { timeout: 30_000 })
-          .toBeLessThanOrEqual(ref.page.timer);
-      }
-      const end = await reading(page);
+      const end = await settledCounts(page, LONG ? ref.page.timer : null);
+      const heap = await heapOf(page);
+      const onScreen = await page.locator('#g .tile video').count();
+      const share = (100 * heap.app) / reference.heap.app;
       console.log(
         `[autowall-soak] ${Math.round((Date.now() - start) / 1000)} s, ${cycles} cycles, ` +
-          `${end.auto.draws} draws; reference ${JSON.stringify(ref.page)} heap ${ref.heap}; ` +
-          `end ${JSON.stringify(end.page)} heap ${end.heap} (${((100 * end.heap) / ref.heap).toFixed(1)} %)`,
+          `${end.auto.draws} draws; reference ${JSON.stringify(ref.page)} heap ${JSON.stringify(reference.heap)}; ` +
+          `end ${JSON.stringify(end.page)} heap ${JSON.stringify(heap)} (${share.toFixed(1)} % of reference)`,
       );
 
-      expect(end.onScreen).toBe(32);
+      expect(onScreen).toBe(32);
       expect(end.tiles).toBe(32);
       expect(end.players).toBe(32);
       expect(end.hlsPlayers).toBe(32);
@@ -179,7 +222,7 @@ describe('automatic wall soak', () => {
       expect(end.page.listener).toBe(ref.page.listener);
       expect(end.page.observer).toBe(ref.page.observer);
       expect(end.page.other).toBe(ref.page.other);
-      expect(end.heap).toBeLessThanOrEqual(ref.heap * 1.1);
+      expect(heap.app).toBeLessThanOrEqual(reference.heap.app * 1.1);
     },
     SOAK_MS + 300_000,
   );
