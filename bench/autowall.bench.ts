@@ -23,7 +23,6 @@ import { entriesFor, seedStore, viewerAddress } from '../test/e2e/wall-kit.ts';
 import type { BenchSuite } from './harness.ts';
 
 const RUNS = Number(process.env.AUTOWALL_BENCH_RUNS ?? 5);
-const VIEWER_DIR = process.env.AUTOWALL_VIEWER_DIR;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 
@@ -121,11 +120,7 @@ async function servers(): Promise<StandIn[]> {
   return Promise.all(
     [0, 1].map((i) => {
       const { order: _order, ...rest } = demo[i]!;
-      return startStandIn({
-        config: { ...rest, cameras: camerasOf(split[i]!) },
-        port: 0,
-        ...(VIEWER_DIR ? { viewerDir: VIEWER_DIR } : {}),
-      });
+      return startStandIn({ config: { ...rest, cameras: camerasOf(split[i]!) }, port: 0 });
     }),
   );
 }

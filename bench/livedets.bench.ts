@@ -2,35 +2,18 @@
  * What the live detection callouts cost the page: main-thread task time per
  * second of a 32-tile wall whose server reports 10 objects on every camera,
  * beside the same wall whose server reports none, and one without the route
- * (asked once, then never again). Needs a build of the screens with the live
- * boxes (LIVEDETS_VIEWER_DIR, else dist/viewer).
+ * (asked once, then never again).
  */
 import type { Browser } from 'playwright-core';
 import { launchChromium } from '../test/e2e/harness/chromium.ts';
-import { demoScenarios } from '../test/e2e/harness/servers.ts';
-import { VIEWER_DIR } from '../test/e2e/livedets-kit.ts';
 import { entriesFor, seedStore, viewerAddress } from '../test/e2e/wall-kit.ts';
-import { startStandIn, type ScenarioConfig, type StandIn } from '../server/index.ts';
+import { startStandIn, type StandIn } from '../server/index.ts';
 import type { BenchSuite } from './harness.ts';
+import { wallScenario } from './wall-scenario.ts';
 
 const RUNS = Number(process.env.LIVEDETS_BENCH_RUNS ?? 3);
 const BUSY_MS = Number(process.env.LIVEDETS_BENCH_MS ?? 20_000);
 const PER_TILE = 10;
-
-function wallScenario(): ScenarioConfig {
-  const base = demoScenarios()[0]!;
-  const cameras = Array.from({ length: 32 }, (_, i) => ({
-    id: i + 1,
-    name: `Camera ${i + 1}`,
-    look: i + 1,
-    wall_hide: false,
-    codec: 'h264' as const,
-    main_codec: 'h264' as const,
-    substream: true,
-  }));
-  const { order: _order, ...rest } = base;
-  return { ...rest, cameras };
-}
 
 async function setDets(server: StandIn, body: unknown): Promise<void> {
   const r = await fetch(`${server.url}/_control/live-dets`, {
@@ -79,7 +62,7 @@ const suite: BenchSuite = {
   name: 'livedets',
   cases: [],
   async figures() {
-    const server = await startStandIn({ config: wallScenario(), port: 0, viewerDir: VIEWER_DIR });
+    const server = await startStandIn({ config: wallScenario(), port: 0 });
     const browser = await launchChromium();
     const runs = { boxes: [] as number[], empty: [] as number[], none: [] as number[] };
     try {

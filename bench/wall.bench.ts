@@ -13,10 +13,10 @@ import { createRequire } from 'node:module';
 import { readFileSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from '../test/e2e/harness/chromium.ts';
-import { demoScenarios } from '../test/e2e/harness/servers.ts';
 import { CLASSIC_WALL, entriesFor, seedStore, viewerAddress } from '../test/e2e/wall-kit.ts';
-import { startStandIn, type ScenarioConfig, type StandIn } from '../server/index.ts';
+import { startStandIn, type StandIn } from '../server/index.ts';
 import type { BenchSuite } from './harness.ts';
+import { wallScenario } from './wall-scenario.ts';
 
 const RUNS = Number(process.env.WALL_BENCH_RUNS ?? 3);
 /** `start`, `bytes` or `busy` to measure only that figure. */
@@ -28,21 +28,6 @@ const hlsScript = readFileSync(
   createRequire(import.meta.url).resolve('hls.js/dist/hls.min.js'),
   'utf8',
 );
-
-function wallScenario(): ScenarioConfig {
-  const base = demoScenarios()[0]!;
-  const cameras = Array.from({ length: 32 }, (_, i) => ({
-    id: i + 1,
-    name: `Camera ${i + 1}`,
-    look: i + 1,
-    wall_hide: false,
-    codec: 'h264' as const,
-    main_codec: 'h264' as const,
-    substream: true,
-  }));
-  const { order: _order, ...rest } = base;
-  return { ...rest, cameras };
-}
 
 /** The naive wall: the same grid of videos, each with a default hls.js player. */
 function naivePage(server: string, token: string, tiles: number): string {

@@ -13,12 +13,6 @@ import {
 } from '../../server/index.ts';
 import { demoScenarios } from './harness/servers.ts';
 
-/**
- * The built Viewer the servers hand out; AUTOWALL_VIEWER_DIR points at another
- * build (one that already has the automatic wall, before the page imports it).
- */
-const VIEWER_DIR = process.env.AUTOWALL_VIEWER_DIR;
-
 /** Camera configs showing the given looks, with ids 1, 2, … on their server. */
 export function camerasOf(looks: readonly number[]): CameraConfig[] {
   return looks.map((look, i) => ({
@@ -73,13 +67,7 @@ export function useAutoStandIns(initial = 8): AutoServers {
     const demo = demoScenarios();
     const split = splitLooks(initial);
     started = await Promise.all(
-      [0, 1].map((i) =>
-        startStandIn({
-          config: scenarioWith(demo[i]!, split[i]!),
-          port: 0,
-          ...(VIEWER_DIR ? { viewerDir: VIEWER_DIR } : {}),
-        }),
-      ),
+      [0, 1].map((i) => startStandIn({ config: scenarioWith(demo[i]!, split[i]!), port: 0 })),
     );
     started.forEach((s, i) => remember(s, split[i]!));
   });

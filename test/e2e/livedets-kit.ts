@@ -7,16 +7,12 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import {
-  defaultViewerDir,
   demoScenarioPaths,
   loadScenario,
   startStandIn,
   type ScenarioConfig,
   type StandIn,
 } from '../../server/index.ts';
-
-/** A build of the screens with the live boxes in it, until the page's own build has them. */
-export const VIEWER_DIR = process.env.LIVEDETS_VIEWER_DIR ?? defaultViewerDir;
 
 export interface ClockedStandIns {
   get(i: number): StandIn;
@@ -32,7 +28,7 @@ export function useClockedStandIns(
   beforeAll(async () => {
     const configs = pick(demoScenarioPaths.map((p) => loadScenario(p)));
     started = await Promise.all(
-      configs.map((config) => startStandIn({ config, port: 0, startedAt, viewerDir: VIEWER_DIR })),
+      configs.map((config) => startStandIn({ config, port: 0, startedAt })),
     );
   });
   afterAll(async () => {
