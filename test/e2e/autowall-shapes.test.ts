@@ -22,7 +22,13 @@ const SHAPES: Record<
   'desktop' | 'phone',
   { name: string; size?: { width: number; height: number } }[]
 > = {
-  desktop: [{ name: '16x9' }, { name: '4x3', size: { width: 1440, height: 1080 } }],
+  desktop: [
+    { name: '16x9' },
+    // A 4:3 window whose area under the header and toolbar still counts as 16:9…
+    { name: '4x3', size: { width: 1440, height: 1080 } },
+    // …and a narrower one whose area itself is 4:3, which the engine lays out differently.
+    { name: '4x3-area', size: { width: 1332, height: 1080 } },
+  ],
   phone: [{ name: 'phone' }],
 };
 
