@@ -21,10 +21,9 @@ import { demoScenarios } from '../test/e2e/harness/servers.ts';
 import { camerasOf, splitLooks, wallCounts } from '../test/e2e/autowall-kit.ts';
 import { entriesFor, seedStore, viewerAddress } from '../test/e2e/wall-kit.ts';
 import type { BenchSuite } from './harness.ts';
+import { busyShareOver, median, taskClock } from './page-figures.ts';
 
 const RUNS = Number(process.env.AUTOWALL_BENCH_RUNS ?? 5);
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 
 /**
  * In the page: clicks, then times the new grid's arrival and its last tile's
@@ -70,15 +69,6 @@ function timedClick(page: Page, selector: string): Promise<{ draw: number; movin
   return page.evaluate(`(${TIMED_CLICK})(${JSON.stringify(selector)})`);
 }
 
-async function taskSeconds(page: Page): Promise<() => Promise<number>> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Performance.enable');
-  return async () => {
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
-  };
-}
-
 interface Sample {
   draw: number;
   moving: number;
@@ -88,11 +78,12 @@ interface Sample {
 }
 
 async function measure(page: Page, selector: string, idlePerMs: number): Promise<Sample> {
-  const task = await taskSeconds(page);
+  const clock = await taskClock(page);
   const before = await wallCounts(page);
-  const t0 = await task();
+  const t0 = await clock.read();
   const r = await timedClick(page, selector);
-  const busy = ((await task()) - t0) * 1000;
+  const busy = ((await clock.read()) - t0) * 1000;
+  await clock.close();
   const after = await wallCounts(page);
   await page.waitForTimeout(1500);
   return {
@@ -163,12 +154,8 @@ const suite: BenchSuite = {
       await page.waitForTimeout(5000);
 
       // What the playing 32-tile wall costs the main thread anyway.
-      const task = await taskSeconds(page);
-      const i0 = await task();
-      const w0 = Date.now();
-      await page.waitForTimeout(5000);
       // Main-thread milliseconds per millisecond of wall time.
-      const idlePerMs = (((await task()) - i0) * 1000) / (Date.now() - w0);
+      const idlePerMs = await busyShareOver(page, 5000);
       out['playing 32 tiles: main-thread ms per s'] = Math.round(idlePerMs * 1000);
 
       const style: Sample[] = [];

@@ -9,6 +9,7 @@ import { launchChromium } from '../test/e2e/harness/chromium.ts';
 import { entriesFor, seedStore, viewerAddress } from '../test/e2e/wall-kit.ts';
 import { startStandIn, type StandIn } from '../server/index.ts';
 import type { BenchSuite } from './harness.ts';
+import { busyShareOver, median } from './page-figures.ts';
 import { wallScenario } from './wall-scenario.ts';
 
 const RUNS = Number(process.env.LIVEDETS_BENCH_RUNS ?? 3);
@@ -42,21 +43,10 @@ async function busyShare(browser: Browser, server: StandIn): Promise<number> {
     { timeout: 60_000, polling: 250 },
   );
   await page.waitForTimeout(3000);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Performance.enable');
-  const task = async () => {
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
-  };
-  const t0 = await task();
-  const w0 = Date.now();
-  await page.waitForTimeout(BUSY_MS);
-  const share = ((await task()) - t0) / ((Date.now() - w0) / 1000);
+  const share = await busyShareOver(page, BUSY_MS);
   await context.close();
   return share;
 }
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 const suite: BenchSuite = {
   name: 'livedets',

@@ -12,6 +12,7 @@ import { defaultViewerDir, startStandIn } from '../server/index.ts';
 import { launchChromium } from '../test/e2e/harness/chromium.ts';
 import { demoScenarios, firstAccount, signIn } from '../test/e2e/harness/servers.ts';
 import type { BenchSuite } from './harness.ts';
+import { median } from './page-figures.ts';
 
 if (!existsSync(join(defaultViewerDir, 'index.html'))) {
   execFileSync('npx', ['vite', 'build'], { stdio: 'ignore' });
@@ -115,8 +116,6 @@ function plainToMoving(): Promise<number> {
     return took;
   }, plainAddress);
 }
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 
 const suite: BenchSuite = {
   name: 'review',

@@ -16,6 +16,7 @@ import { launchChromium } from '../test/e2e/harness/chromium.ts';
 import { CLASSIC_WALL, entriesFor, seedStore, viewerAddress } from '../test/e2e/wall-kit.ts';
 import { startStandIn, type StandIn } from '../server/index.ts';
 import type { BenchSuite } from './harness.ts';
+import { busyShareOver, median } from './page-figures.ts';
 import { wallScenario } from './wall-scenario.ts';
 
 const RUNS = Number(process.env.WALL_BENCH_RUNS ?? 3);
@@ -109,8 +110,6 @@ const FIRST_MOVE_RECORDER = `
       window.__firstMove[v.id] = performance.now();
   }, true);`;
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
-
 async function lastTileMoving(page: Page, tiles: number): Promise<number> {
   const deadline = Date.now() + 60_000;
   while (Date.now() < deadline) {
@@ -173,16 +172,7 @@ async function busyShare(c: Contexts, viewer: boolean) {
   await page.goto(c.address(viewer));
   await allPlaying(page, 32);
   await page.waitForTimeout(3000);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Performance.enable');
-  const task = async () => {
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
-  };
-  const t0 = await task();
-  const w0 = Date.now();
-  await page.waitForTimeout(BUSY_MS);
-  const share = ((await task()) - t0) / ((Date.now() - w0) / 1000);
+  const share = await busyShareOver(page, BUSY_MS);
   await context.close();
   return share;
 }
