@@ -1,32 +1,20 @@
-import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from './app.ts';
 import { readFragment, readInit } from './hls/mp4-boxes.ts';
-import { fakeViewerDir, signIn, testScenario } from './test-fixtures.ts';
+import { fakeViewerDir, signIn, testScenario, useClockedServer } from './test-fixtures.ts';
 
-let app: FastifyInstance;
-let now: number;
-const startedAt = 1_700_000_000_000;
-
-beforeEach(async () => {
-  now = startedAt;
-  app = await buildServer({
-    config: testScenario,
-    viewerDir: fakeViewerDir(),
-    startedAt,
-    clock: () => now,
-  });
-});
-afterEach(async () => {
-  await app.close();
-});
+const server = useClockedServer();
 
 const get = (url: string, token?: string) =>
-  app.inject({ method: 'GET', url, headers: token === undefined ? {} : { 'x-session': token } });
+  server.app.inject({
+    method: 'GET',
+    url,
+    headers: token === undefined ? {} : { 'x-session': token },
+  });
 
 describe('sign-in', () => {
   it('gives a token for the account, spelt as the server keeps it', async () => {
-    const reply = await app.inject({
+    const reply = await server.app.inject({
       method: 'POST',
       url: '/api/viewer/login',
       payload: { user: ' VIEWER', password: 'view-pw', client: 'x', device: 'd' },
@@ -39,7 +27,7 @@ describe('sign-in', () => {
   });
 
   it('issues a different token on every sign-in', async () => {
-    expect(await signIn(app)).not.toBe(await signIn(app));
+    expect(await signIn(server.app)).not.toBe(await signIn(server.app));
   });
 
   it.each([
@@ -48,13 +36,13 @@ describe('sign-in', () => {
     [{ user: 'viewer' }, 400, 'User name and password are needed.'],
     [['viewer', 'view-pw'], 400, 'User name and password are needed.'],
   ])('%# refuses %j with %i and a reason in detail', async (payload, status, detail) => {
-    const reply = await app.inject({ method: 'POST', url: '/api/viewer/login', payload });
+    const reply = await server.app.inject({ method: 'POST', url: '/api/viewer/login', payload });
     expect(reply.statusCode).toBe(status);
     expect(reply.json()).toEqual({ detail });
   });
 
   it('tells the role and server version, and logout ends the session', async () => {
-    const admin = await signIn(app, 'boss', 'boss-pw');
+    const admin = await signIn(server.app, 'boss', 'boss-pw');
     expect((await get('/api/viewer/me', admin)).json()).toEqual({
       user: 'boss',
       role: 'admin',
@@ -62,7 +50,7 @@ describe('sign-in', () => {
       name: 'Test Yard',
       server_version: '2.0.1',
     });
-    const logout = await app.inject({
+    const logout = await server.app.inject({
       method: 'POST',
       url: '/api/viewer/logout',
       headers: { 'x-session': admin },
@@ -90,7 +78,7 @@ describe('the session check', () => {
       expect(reply.statusCode, `token ${String(token)}`).toBe(401);
       expect(reply.json<{ detail: string }>().detail).toMatch(/Sign in/);
     }
-    expect((await get(url, await signIn(app))).statusCode).toBe(200);
+    expect((await get(url, await signIn(server.app))).statusCode).toBe(200);
   });
 
   it('lets the probe, the served-screens and update-offer routes and the screens through', async () => {
@@ -100,7 +88,7 @@ describe('the session check', () => {
   });
 
   it('answers 404 for a route this server does not have, token or not', async () => {
-    const token = await signIn(app);
+    const token = await signIn(server.app);
     for (const reply of [
       await get('/api/viewer/no_such_route'),
       await get('/api/viewer/x', token),
@@ -111,7 +99,7 @@ describe('the session check', () => {
   });
 
   it('answers a CORS preflight without a token', async () => {
-    const reply = await app.inject({
+    const reply = await server.app.inject({
       method: 'OPTIONS',
       url: '/hls/1/live.m3u8',
       headers: {
@@ -165,9 +153,9 @@ describe('served screens, updates and reports', () => {
 
   it('offers no update by default and records version reports', async () => {
     expect((await get('/api/viewer/update')).json()).toEqual({ enabled: false });
-    const token = await signIn(app);
+    const token = await signIn(server.app);
     await get('/api/viewer/report?kind=windows&shell=1.2&screens=0.3.8', token);
-    const log = await app.inject('/_control/requests?path=/api/viewer/report');
+    const log = await server.app.inject('/_control/requests?path=/api/viewer/report');
     expect(log.json()).toEqual([
       expect.objectContaining({
         query: { kind: 'windows', shell: '1.2', screens: '0.3.8' },
@@ -182,7 +170,7 @@ describe('served screens, updates and reports', () => {
 
 describe('camera list', () => {
   it('lists the public members only, with extra members as given', async () => {
-    const cams = (await get('/api/viewer/cams', await signIn(app))).json<unknown[]>();
+    const cams = (await get('/api/viewer/cams', await signIn(server.app))).json<unknown[]>();
     expect(cams).toEqual([
       { id: 1, name: 'Gate', wall_hide: false, site_name: 'Yard', group: 'Front', ptz: true },
       { id: 2, name: 'Dock', wall_hide: false },
@@ -191,14 +179,16 @@ describe('camera list', () => {
   });
 
   it('gives the configured order', async () => {
-    expect((await get('/api/viewer/order', await signIn(app))).json()).toEqual({ all: [2, 1, 3] });
+    expect((await get('/api/viewer/order', await signIn(server.app))).json()).toEqual({
+      all: [2, 1, 3],
+    });
   });
 });
 
 describe('live streams', () => {
   let token: string;
   beforeEach(async () => {
-    token = await signIn(app);
+    token = await signIn(server.app);
   });
 
   const initOf = async (url: string) => (await get(url, token)).rawPayload;
@@ -242,7 +232,7 @@ describe('live streams', () => {
     const sequence = async () =>
       Number(/#EXT-X-MEDIA-SEQUENCE:(\d+)/.exec((await get('/hls/1/live.m3u8', token)).body)?.[1]);
     expect(await sequence()).toBe(0);
-    now += 7_000;
+    server.now += 7_000;
     expect(await sequence()).toBe(7);
     expect((await get('/hls/1/seg-12.m4s', token)).statusCode).toBe(200);
     expect((await get('/hls/1/seg-13.m4s', token)).statusCode).toBe(404);

@@ -1,8 +1,10 @@
-// Shared by the stand-in server's own tests: a small scenario and a sign-in helper.
+// Shared by the stand-in server's own tests: a small scenario, a server per test and a sign-in helper.
 import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach } from 'vitest';
+import { buildServer } from './app.ts';
 import { type ScenarioConfig, parseScenario } from './config/scenario.ts';
 
 export const testScenario: ScenarioConfig = parseScenario(
@@ -45,4 +47,39 @@ export async function signIn(
   });
   if (reply.statusCode !== 200) throw new Error(`sign-in failed: ${reply.body}`);
   return reply.json<{ token: string }>().token;
+}
+
+export interface ClockedServer {
+  /** The server of the running test. */
+  readonly app: FastifyInstance;
+  /** The server's clock, in milliseconds; a test moves it by hand. */
+  now: number;
+  readonly startedAt: number;
+}
+
+/** A fresh server of the test scenario for each test, started at `startedAt` on a hand-moved clock. */
+export function useClockedServer(startedAt = 1_700_000_000_000): ClockedServer {
+  let app: FastifyInstance | undefined;
+  const server = {
+    get app(): FastifyInstance {
+      if (!app) throw new Error('the server exists only inside a test');
+      return app;
+    },
+    now: startedAt,
+    startedAt,
+  };
+  beforeEach(async () => {
+    server.now = startedAt;
+    app = await buildServer({
+      config: testScenario,
+      viewerDir: fakeViewerDir(),
+      startedAt,
+      clock: () => server.now,
+    });
+  });
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+  });
+  return server;
 }

@@ -1,36 +1,24 @@
-import type { FastifyInstance, InjectOptions } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildServer } from '../app.ts';
+import type { InjectOptions } from 'fastify';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { findBox, readFragment } from '../hls/mp4-boxes.ts';
-import { fakeViewerDir, signIn, testScenario } from '../test-fixtures.ts';
+import { signIn, useClockedServer } from '../test-fixtures.ts';
 import { isLoopback } from './control.ts';
 
-let app: FastifyInstance;
-let now: number;
+const server = useClockedServer();
 let token: string;
 
 beforeEach(async () => {
-  now = 1_700_000_000_000;
-  app = await buildServer({
-    config: testScenario,
-    viewerDir: fakeViewerDir(),
-    startedAt: now,
-    clock: () => now,
-  });
-  token = await signIn(app);
-});
-afterEach(async () => {
-  await app.close();
+  token = await signIn(server.app);
 });
 
 type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 const control = (method: Method, url: string, payload?: object) => {
   const options: InjectOptions = { method, url: `/_control/${url}` };
   if (payload !== undefined) options.payload = payload;
-  return app.inject(options);
+  return server.app.inject(options);
 };
 const get = (url: string, headers: Record<string, string> = { 'x-session': token }) =>
-  app.inject({ method: 'GET', url, headers });
+  server.app.inject({ method: 'GET', url, headers });
 
 describe('who may use the control routes', () => {
   it.each([
@@ -54,7 +42,7 @@ describe('who may use the control routes', () => {
 
   it('refuses another computer even when it claims to forward for this one', async () => {
     for (const headers of [{}, { 'x-forwarded-for': '127.0.0.1', 'x-real-ip': '127.0.0.1' }]) {
-      const reply = await app.inject({
+      const reply = await server.app.inject({
         method: 'POST',
         url: '/_control/away',
         remoteAddress: '192.168.1.20',
@@ -67,7 +55,7 @@ describe('who may use the control routes', () => {
   });
 
   it('answers this computer over IPv6 loopback', async () => {
-    const reply = await app.inject({ url: '/_control/state', remoteAddress: '::1' });
+    const reply = await server.app.inject({ url: '/_control/state', remoteAddress: '::1' });
     expect(reply.statusCode).toBe(200);
   });
 
@@ -144,7 +132,7 @@ describe('fault rules', () => {
   it('lets CORS preflights pass unless a rule names OPTIONS', async () => {
     await control('POST', 'faults', { action: 'status', status: 500 });
     const preflight = () =>
-      app.inject({
+      server.app.inject({
         method: 'OPTIONS',
         url: '/api/viewer/cams',
         headers: { 'access-control-request-method': 'GET' },
@@ -184,9 +172,9 @@ describe('stream faults', () => {
   });
 
   it('freezes a playlist where it was while the others move on', async () => {
-    now += 3_000;
+    server.now += 3_000;
     await control('POST', 'stream-faults', { camera: 1, fault: 'frozen' });
-    now += 4_000;
+    server.now += 4_000;
     expect(await sequence('/hls/1/live.m3u8')).toBe(3);
     expect(await sequence('/hlsmain/1/live.m3u8')).toBe(3); // no path: all four
     expect(await sequence('/hls/2/live.m3u8')).toBe(7);
@@ -216,8 +204,8 @@ describe('stream faults', () => {
 
 describe('sessions', () => {
   it('revokes one token, then all tokens of an account', async () => {
-    const second = await signIn(app);
-    const other = await signIn(app, 'boss', 'boss-pw');
+    const second = await signIn(server.app);
+    const other = await signIn(server.app, 'boss', 'boss-pw');
     expect((await control('POST', 'revoke', { token })).json()).toEqual({ revoked: 1 });
     expect((await get('/api/viewer/me')).statusCode).toBe(401);
     expect((await get('/api/viewer/me', { 'x-session': second })).statusCode).toBe(200);

@@ -1,13 +1,11 @@
-import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildServer } from '../app.ts';
+import { describe, expect, it } from 'vitest';
 import {
   FAST_WALK_PERIOD_S,
   detectionsAt,
   slowWalkerBox,
   walkerBox,
 } from '../state/live-dets-tracks.ts';
-import { fakeViewerDir, signIn, testScenario } from '../test-fixtures.ts';
+import { signIn, useClockedServer } from '../test-fixtures.ts';
 
 describe('scripted tracks', () => {
   it('gives the fast camera a new box every second and holds it in between', () => {
@@ -51,27 +49,12 @@ describe('scripted tracks', () => {
 });
 
 describe('analytics routes', () => {
-  let app: FastifyInstance;
-  let now: number;
-  const startedAt = 1_700_000_000_000;
-
-  beforeEach(async () => {
-    now = startedAt;
-    app = await buildServer({
-      config: testScenario,
-      viewerDir: fakeViewerDir(),
-      startedAt,
-      clock: () => now,
-    });
-  });
-  afterEach(async () => {
-    await app.close();
-  });
+  const server = useClockedServer();
 
   const get = async (url: string) =>
-    app.inject({ method: 'GET', url, headers: { 'x-session': await signIn(app) } });
+    server.app.inject({ method: 'GET', url, headers: { 'x-session': await signIn(server.app) } });
   const control = (method: 'PATCH' | 'DELETE', payload?: unknown) =>
-    app.inject({
+    server.app.inject({
       method,
       url: '/_control/live-dets',
       remoteAddress: '127.0.0.1',
@@ -79,7 +62,7 @@ describe('analytics routes', () => {
     });
 
   it('answers the detections of every camera by id, following the instance clock', async () => {
-    now = startedAt + 6500;
+    server.now = server.startedAt + 6500;
     const reply = await get('/api/viewer/live_dets');
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['cache-control']).toBe('no-store');
@@ -89,7 +72,7 @@ describe('analytics routes', () => {
   });
 
   it('needs a session', async () => {
-    const reply = await app.inject({ url: '/api/viewer/live_dets' });
+    const reply = await server.app.inject({ url: '/api/viewer/live_dets' });
     expect(reply.statusCode).toBe(401);
   });
 
@@ -123,7 +106,7 @@ describe('analytics routes', () => {
   );
 
   it('answers the control only on this computer', async () => {
-    const reply = await app.inject({
+    const reply = await server.app.inject({
       method: 'PATCH',
       url: '/_control/live-dets',
       remoteAddress: '10.1.2.3',
