@@ -10,7 +10,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { defaultViewerDir, startStandIn } from '../server/index.ts';
 import { launchChromium } from '../test/e2e/harness/chromium.ts';
-import { demoScenarios, firstAccount, signIn } from '../test/e2e/harness/servers.ts';
+import { demoScenarios, firstAccount, signIn, viewerAddress } from '../test/e2e/harness/servers.ts';
 import type { BenchSuite } from './harness.ts';
 import { median } from './page-figures.ts';
 
@@ -33,7 +33,7 @@ await context.addInitScript(
 await context.addInitScript(() => localStorage.setItem('teskv_lay', '1'));
 
 const viewer = await context.newPage();
-await viewer.goto(`${server.url}/static/viewer/index.html`);
+await viewer.goto(viewerAddress(server));
 await viewer.waitForFunction(() => typeof (window as { go?: unknown }).go === 'function');
 await viewer.evaluate(() => (window as unknown as { go(s: string): Promise<void> }).go('review'));
 await viewer.locator('#rcards .rcard').first().waitFor();
@@ -66,7 +66,7 @@ const plain = await context.newPage();
 await plain.route('**/api/recordings/**', (route) =>
   route.continue({ headers: { ...route.request().headers(), 'x-session': token } }),
 );
-await plain.goto(`${server.url}/static/viewer/index.html`);
+await plain.goto(viewerAddress(server));
 
 const tapTimes: number[] = [];
 const plainTimes: number[] = [];

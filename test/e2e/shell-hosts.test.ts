@@ -5,37 +5,9 @@
  */
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { StandIn } from '../../server/index.ts';
 import { useBrowser } from './harness/browser.ts';
-import { signIn, useStandIns } from './harness/servers.ts';
-
-const viewerAt = (s: StandIn) => `${s.url}/static/viewer/index.html`;
-
-async function signInHere(
-  page: Page,
-  form: { address: string; user: string; password: string },
-): Promise<void> {
-  if ((await page.getAttribute('#main', 'data-screen')) !== 'servers') {
-    await page.click('.nav-entry[data-screen="servers"]');
-  }
-  await page.fill('#addUrl', form.address);
-  await page.fill('#addUser', form.user);
-  await page.fill('#addPass', form.password);
-  await page.click('#addBtn');
-  await expect.poll(() => page.textContent('#svMsg')).toBe('Added.');
-}
-
-async function openScreen(page: Page, screen: string): Promise<void> {
-  await page.click(`.nav-entry[data-screen="${screen}"]`);
-  await page.waitForSelector(`#main[data-screen="${screen}"]`);
-}
-
-async function checkServers(page: Page): Promise<string[]> {
-  await openScreen(page, 'help');
-  await page.click('#checkBtn');
-  await page.waitForSelector('#checkBtn:not([disabled])');
-  return page.locator('.check-row').allTextContents();
-}
+import { signIn, useStandIns, viewerAddress as viewerAt } from './harness/servers.ts';
+import { checkServers, openScreen, signInHere } from './shell-kit.ts';
 
 const visibleNav = (page: Page) => page.locator('.nav-entry:visible').allTextContents();
 const storedTokens = (page: Page) =>

@@ -9,7 +9,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { StandIn } from '../../server/index.ts';
 import { useBrowser } from './harness/browser.ts';
-import { useStandIns } from './harness/servers.ts';
+import { useStandIns, viewerAddress as viewerAt } from './harness/servers.ts';
+import { checkServers, openScreen, signInHere } from './shell-kit.ts';
 
 /**
  * A second address of the same server, as a secure tunnel gives it: one server,
@@ -33,23 +34,6 @@ async function tunnelTo(server: StandIn) {
         tunnel.close(() => done());
       }),
   };
-}
-
-const viewerAt = (s: StandIn) => `${s.url}/static/viewer/index.html`;
-
-async function signInHere(
-  page: Page,
-  form: { address: string; user: string; password: string; away?: boolean },
-): Promise<void> {
-  if ((await page.getAttribute('#main', 'data-screen')) !== 'servers') {
-    await page.click('.nav-entry[data-screen="servers"]');
-  }
-  await page.fill('#addUrl', form.address);
-  await page.fill('#addUser', form.user);
-  await page.fill('#addPass', form.password);
-  await page.setChecked('#addAway', form.away ?? false);
-  await page.click('#addBtn');
-  await expect.poll(() => page.textContent('#svMsg')).toBe('Added.');
 }
 
 /** Asks the first stored server for its cameras through `call`: the count, or the text shown for the failure. */
@@ -76,18 +60,6 @@ const storedCur = (page: Page) =>
       (JSON.parse(localStorage.getItem('teskv_servers') ?? '[]') as Array<{ cur?: string }>)[0]
         ?.cur ?? '',
   );
-
-async function openScreen(page: Page, screen: string): Promise<void> {
-  await page.click(`.nav-entry[data-screen="${screen}"]`);
-  await page.waitForSelector(`#main[data-screen="${screen}"]`);
-}
-
-async function checkServers(page: Page): Promise<string[]> {
-  await openScreen(page, 'help');
-  await page.click('#checkBtn');
-  await page.waitForSelector('#checkBtn:not([disabled])');
-  return page.locator('.check-row').allTextContents();
-}
 
 describe('requests over home or tunnel', () => {
   const browser = useBrowser();

@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startStandIn, type StandIn } from '../../server/index.ts';
 import { useBrowser } from './harness/browser.ts';
-import { demoScenarios, useStandIns } from './harness/servers.ts';
+import { demoScenarios, useStandIns, viewerAddress as viewerAt } from './harness/servers.ts';
 
 interface StoredEntry {
   name: string;
@@ -16,8 +16,6 @@ interface StoredEntry {
   token: string;
   bad?: boolean;
 }
-
-const viewerAt = (s: StandIn) => `${s.url}/static/viewer/index.html`;
 
 async function open(page: Page, host: StandIn): Promise<void> {
   await page.goto(viewerAt(host));

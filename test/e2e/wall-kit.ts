@@ -275,6 +275,4 @@ export function expectMissingSubStreams(gate: ConsoleGate, servers: readonly Sta
   }
 }
 
-export function viewerAddress(server: StandIn): string {
-  return `${server.url}/static/viewer/index.html`;
-}
+export { viewerAddress } from './harness/servers.ts';

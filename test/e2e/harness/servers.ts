@@ -68,3 +68,8 @@ export function firstAccount(config: ScenarioConfig): { user: string; password: 
   if (!u) throw new Error(`scenario ${config.name} has no users`);
   return { user: u.user, password: u.password };
 }
+
+/** Where a stand-in serves the built Viewer. */
+export function viewerAddress(server: StandIn): string {
+  return `${server.url}/static/viewer/index.html`;
+}
