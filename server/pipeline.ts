@@ -55,25 +55,13 @@ function isPreflight(request: FastifyRequest): boolean {
   return request.method === 'OPTIONS' && request.headers['access-control-request-method'] != null;
 }
 
-function waitFor(ms: number, state: StandInState): Promise<void> {
-  return new Promise((resolve) => {
-    const release = (): void => {
-      clearTimeout(timer);
-      state.delays.delete(release);
-      resolve();
-    };
-    const timer = setTimeout(release, ms);
-    state.delays.add(release);
-  });
-}
-
 async function applyFault(
   rule: FaultRule,
   request: FastifyRequest,
   reply: FastifyReply,
   state: StandInState,
 ): Promise<FastifyReply | undefined> {
-  if (rule.delayMs) await waitFor(rule.delayMs, state);
+  if (rule.delayMs) await state.delay(rule.delayMs);
   if (request.raw.socket.destroyed) return reply.hijack();
   switch (rule.action) {
     case 'delay':

@@ -37,16 +37,3 @@ export function faultOf(
 ): RecordingFault | undefined {
   return recordingSettings(state).faults.find((f) => f.camera === camera && f.slot === slot);
 }
-
-export function waitOn(state: StandInState, ms: number): Promise<void> {
-  if (ms <= 0) return Promise.resolve();
-  return new Promise((resolve) => {
-    const release = (): void => {
-      clearTimeout(timer);
-      state.delays.delete(release);
-      resolve();
-    };
-    const timer = setTimeout(release, ms);
-    state.delays.add(release);
-  });
-}

@@ -2,7 +2,7 @@
 // file, and its H.264 copy, which takes the server a while to prepare when the
 // recording is H.265.
 import type { FastifyPluginCallback, FastifyReply } from 'fastify';
-import { currentCamera, faultOf, recordingSettings, waitOn } from '../footage/footage-state.ts';
+import { currentCamera, faultOf, recordingSettings } from '../footage/footage-state.ts';
 import { recordingMedia, undecodable } from '../footage/recording-media.ts';
 import {
   RECORDING_SECONDS,
@@ -86,7 +86,7 @@ export const recordingRoutes: FastifyPluginCallback<{ state: StandInState }> = (
     if (fault?.fault === 'refused_all')
       return refuse(reply, 403, 'This recording is not available.');
     // An H.264 recording is its own copy; an H.265 one is converted first.
-    if (camera.codec === 'h265') await waitOn(state, recordingSettings(state).prepare_ms);
+    if (camera.codec === 'h265') await state.delay(recordingSettings(state).prepare_ms);
     if (request.raw.socket.destroyed) return reply.hijack();
     const file = media.recording(camera.look, 'h264');
     if (!file) return refuse(reply, 404, 'No such recording.');

@@ -59,6 +59,20 @@ export class StandInState {
     return (this.clock() - this.startedAt) / 1000;
   }
 
+  /** Waits `ms`; the instance's close cuts the wait short. */
+  delay(ms: number): Promise<void> {
+    if (ms <= 0) return Promise.resolve();
+    return new Promise((resolve) => {
+      const release = (): void => {
+        clearTimeout(timer);
+        this.delays.delete(release);
+        resolve();
+      };
+      const timer = setTimeout(release, ms);
+      this.delays.add(release);
+    });
+  }
+
   releaseHeld(): void {
     for (const release of [...this.held]) release();
   }
