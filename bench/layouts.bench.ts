@@ -7,30 +7,13 @@ import { TESKL, type LayoutOptions, type LayoutRecord } from '../src/layouts/ind
 import { eachPanel, panelSideFor } from '../src/layouts/panel.ts';
 import { BestCandidate } from '../src/layouts/rank.ts';
 import { eachSpot } from '../src/layouts/spotlight.ts';
+import { CAMERAS, SIDES, WINDOWS, inputOf, type SweepInput } from '../src/layouts/sweep-inputs.ts';
 import type { BenchSuite } from './harness.ts';
 
 const { options, pick, STYLES, MAXCAM, bucket, camBucket } = TESKL;
 
-const WINDOWS = [0.5, 1.2, 1.7, 2.2, 3.2];
-const CAMERAS = [0, 1.0, 1.33];
-const SIDES = ['right', 'bottom', 'auto'];
-
-function inputOf(cams: number, aspect: number, camAspect: number, panelSide: string, bits: number) {
-  return {
-    cams,
-    aspect,
-    camAspect,
-    panelSide,
-    weather: (bits & 1) !== 0,
-    livemap: (bits & 2) !== 0,
-    alarm: (bits & 4) !== 0,
-    alerts: (bits & 8) !== 0,
-    featured: (bits & 16) !== 0,
-  } satisfies LayoutOptions;
-}
-
 /** 0 … 40 cameras × window buckets × camera buckets × panel sides × sets of fill-ins. */
-function forEachSweepInput(visit: (o: ReturnType<typeof inputOf>) => void): void {
+function forEachSweepInput(visit: (o: SweepInput) => void): void {
   for (let cams = 0; cams <= 40; cams++)
     for (const aspect of WINDOWS)
       for (const camAspect of CAMERAS)

@@ -97,24 +97,6 @@ export interface ScenarioConfig {
   readonly events?: boolean;
 }
 
-const cameraKeys = [
-  'id',
-  'name',
-  'orient',
-  'fit',
-  'wall_hide',
-  'co_min',
-  'lpr',
-  'site_name',
-  'group',
-  'extra',
-  'look',
-  'codec',
-  'main_codec',
-  'substream',
-  'hevc_size',
-] as const;
-
 /** Members of a camera entry as the server sends them. */
 export const publicCameraKeys = [
   'id',
@@ -126,6 +108,17 @@ export const publicCameraKeys = [
   'lpr',
   'site_name',
   'group',
+] as const;
+
+/** Members a scenario may give a camera: the public ones and the stand-in's own. */
+const cameraKeys = [
+  ...publicCameraKeys,
+  'extra',
+  'look',
+  'codec',
+  'main_codec',
+  'substream',
+  'hevc_size',
 ] as const;
 
 function optionalText(record: Record<string, Json>, key: string, path: string) {

@@ -1,31 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { evenCands, eachEven } from './even.ts';
-import { TESKL, type FillKind, type LayoutOptions, type LayoutRecord } from './index.ts';
+import { TESKL, type FillKind, type LayoutRecord } from './index.ts';
 import { eachPanel, panelCands } from './panel.ts';
 import { BestCandidate } from './rank.ts';
+import { CAMERAS, FILL_SETS, SIDES, WINDOWS, inputOf, type SweepInput } from './sweep-inputs.ts';
 import { eachSpot, spotCands } from './spotlight.ts';
 
 const { options, pick, check, STYLES, MAXCAM } = TESKL;
-
-/** One window shape inside each bucket, and one camera shape inside each camera bucket. */
-const WINDOWS = [0.5, 1.2, 1.7, 2.2, 3.2];
-const CAMERAS = [0, 1.0, 1.33];
-const SIDES = ['right', 'bottom', 'auto'];
-const FILL_SETS = Array.from({ length: 32 }, (_, bits) => bits);
-
-function inputOf(cams: number, aspect: number, camAspect: number, panelSide: string, bits: number) {
-  return {
-    cams,
-    aspect,
-    camAspect,
-    panelSide,
-    weather: (bits & 1) !== 0,
-    livemap: (bits & 2) !== 0,
-    alarm: (bits & 4) !== 0,
-    alerts: (bits & 8) !== 0,
-    featured: (bits & 16) !== 0,
-  } satisfies LayoutOptions;
-}
 
 /** Each unit position of the grid, strip apart, covered exactly once; the strip is the extra column or row. */
 function coverageFaults(l: LayoutRecord): string[] {
@@ -68,7 +49,7 @@ function signatureOf(l: LayoutRecord): string {
 }
 
 /** Every fault of one offer for one input; empty when the offer is sound. */
-function faultsOf(l: LayoutRecord, o: ReturnType<typeof inputOf>): string[] {
+function faultsOf(l: LayoutRecord, o: SweepInput): string[] {
   const count = Math.min(o.cams, MAXCAM);
   const faults = coverageFaults(l);
   if (!check(l, count).ok) faults.push(`check: ${JSON.stringify(check(l, count))}`);

@@ -86,15 +86,6 @@ export async function recordSurfaces(context: BrowserContext): Promise<void> {
       boxes: unknown[];
       pathStart: boolean;
     }
-    interface Tag {
-      x: number;
-      y: number;
-      w: number;
-      h: number;
-      colour: string;
-      text: string;
-      alpha: number;
-    }
     const recs: Record<string, Rec> = {};
     (window as unknown as { __dets: Record<string, Rec> }).__dets = recs;
     const P = CanvasRenderingContext2D.prototype;
