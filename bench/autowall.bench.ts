@@ -13,8 +13,8 @@
  */
 import type { Page } from 'playwright-core';
 import { TESKL } from '../src/layouts/index.ts';
-import { chooseLayout } from '../src/wall/auto-choice.ts';
-import { gridPlan } from '../src/wall/auto-grid-plan.ts';
+import { chooseLayout } from '../src/wall/auto/choice.ts';
+import { gridPlan } from '../src/wall/auto/grid-plan.ts';
 import { startStandIn, type StandIn } from '../server/index.ts';
 import { launchChromium } from '../test/e2e/harness/chromium.ts';
 import { demoScenarios } from '../test/e2e/harness/servers.ts';

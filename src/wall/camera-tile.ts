@@ -9,7 +9,7 @@ import type { Scope } from '../platform/scope.ts';
 import type { ServerEntry } from '../shell/entries.ts';
 import { captionOf, fillsTile, orientationOf, tileKey, type TileCamera } from './cameras.ts';
 import { liveSrc } from './live-src.ts';
-import { bindTile, play, watchOnScreen } from './tile-player.ts';
+import { bindTile, play, watchOnScreen } from './player/tile-player.ts';
 import { livePath } from './stream-paths.ts';
 
 export interface CameraTile {

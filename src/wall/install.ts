@@ -19,7 +19,7 @@ import {
   playerStats,
   stop,
   tileCount,
-} from './tile-player.ts';
+} from './player/tile-player.ts';
 import { allCams, vGridCols, wall } from './wall.ts';
 import { forgetLastKnown } from './wall-state.ts';
 

@@ -4,12 +4,12 @@
  * wall's toolbar, and starts the page-long re-layout checks. Imported after
  * the live wall, whose `wall` hands its camera list to `vWallAuto`.
  */
-import './auto-wall.css';
-import { publish, published } from '../platform/page.ts';
-import { dropElement, dropHtml, listenToDrops } from './auto-drop.ts';
-import { vAspect, vFit } from './auto-fit.ts';
-import { recheckStats, startAutoChecks } from './auto-rechecks.ts';
-import { autoState, vAuto, vLayPrefs, vLaySet, vLayWxRaw } from './auto-state.ts';
+import './wall.css';
+import { publish, published } from '../../platform/page.ts';
+import { dropElement, dropHtml, listenToDrops } from './drop.ts';
+import { vAspect, vFit } from './fit.ts';
+import { recheckStats, startAutoChecks } from './rechecks.ts';
+import { autoState, vAuto, vLayPrefs, vLaySet, vLayWxRaw } from './state.ts';
 import {
   autoStats,
   vLayFill,
@@ -19,8 +19,8 @@ import {
   vLayPickGrid,
   vLayStyle,
   vWallAuto,
-} from './auto-wall.ts';
-import { addWallBarItem } from './wall-bar.ts';
+} from './wall.ts';
+import { addWallBarItem } from '../wall-bar.ts';
 
 /** A window-level value that other modules read by name; always the current one. */
 function publishValue(name: string, read: () => unknown, write?: (v: unknown) => void): void {

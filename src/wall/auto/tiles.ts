@@ -3,13 +3,13 @@
  * each on its layout cell; a Panel layout's fill-ins share one strip. The
  * weather, site-map and alarm slots stay empty for their modules to fill.
  */
-import type { FillKind, LayoutRecord } from '../layouts/index.ts';
-import type { Scope } from '../platform/scope.ts';
-import type { ServerEntry } from '../shell/entries.ts';
-import { gridPlan, type GridArea } from './auto-grid-plan.ts';
-import type { FillTile } from './auto-fills.ts';
-import { buildCameraTile, type CameraTile } from './camera-tile.ts';
-import type { TileCamera } from './cameras.ts';
+import type { FillKind, LayoutRecord } from '../../layouts/index.ts';
+import type { Scope } from '../../platform/scope.ts';
+import type { ServerEntry } from '../../shell/entries.ts';
+import { gridPlan, type GridArea } from './grid-plan.ts';
+import type { FillTile } from './fills.ts';
+import { buildCameraTile, type CameraTile } from '../camera-tile.ts';
+import type { TileCamera } from '../cameras.ts';
 
 export const RECENT_ALERTS = 'Recent alerts';
 export const ALERTS_LOADING = 'Loading…';

@@ -3,12 +3,12 @@
  * whether its analytics models loaded, and shows what failed at the very top
  * of the page, on any screen.
  */
-import { cancelAfter } from '../platform/http.ts';
-import { html, setHtml } from '../platform/html.ts';
-import { pageScope } from '../platform/scope.ts';
-import { call } from '../shell/call.ts';
-import type { ServerEntry } from '../shell/entries.ts';
-import { servers } from '../shell/server-list.ts';
+import { cancelAfter } from '../../platform/http.ts';
+import { html, setHtml } from '../../platform/html.ts';
+import { pageScope } from '../../platform/scope.ts';
+import { call } from '../../shell/call.ts';
+import type { ServerEntry } from '../../shell/entries.ts';
+import { servers } from '../../shell/server-list.ts';
 import {
   bannerLines,
   problemsOf,
@@ -17,7 +17,7 @@ import {
   ZN_MODELS_PATH,
   type BannerLine,
   type ModelProblem,
-} from './live-dets-models.ts';
+} from './models.ts';
 
 export const ZN_BANNER_ID = 'znBanner';
 /** A server that takes the request and never answers must not hold up the next rounds. */

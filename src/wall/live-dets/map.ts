@@ -3,7 +3,7 @@
  * camera's own picture; the tile shows that picture turned, scaled and either
  * whole (bars at the sides) or filling the tile (cropped).
  */
-import type { Orientation } from './cameras.ts';
+import type { Orientation } from '../cameras.ts';
 
 export interface PictureView {
   /** Picture size in pixels. */

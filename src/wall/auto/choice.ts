@@ -3,7 +3,7 @@
  * page, the fill-ins that can be shown and the window, taken in the saved
  * style, with the radar tile at its saved spot when it has one.
  */
-import type { LayoutRecord, Teskl, WallPrefs } from '../layouts/index.ts';
+import type { LayoutRecord, Teskl, WallPrefs } from '../../layouts/index.ts';
 
 export type LayoutEngine = Pick<Teskl, 'forWall' | 'pick'>;
 

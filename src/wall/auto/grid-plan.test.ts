@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { TESKL, type LayoutRecord } from '../layouts/index.ts';
-import { areaOf, gridPlan, tracks } from './auto-grid-plan.ts';
+import { TESKL, type LayoutRecord } from '../../layouts/index.ts';
+import { areaOf, gridPlan, tracks } from './grid-plan.ts';
 
 const layoutOf = (o: Parameters<typeof TESKL.options>[0], style: string): LayoutRecord =>
   TESKL.pick(TESKL.options(o), style)!;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { TESKL } from '../layouts/index.ts';
-import type { WallPrefs } from '../layouts/index.ts';
+import { TESKL } from '../../layouts/index.ts';
+import type { WallPrefs } from '../../layouts/index.ts';
 import {
   camShapesFrom,
   dropEntries,
@@ -11,8 +11,8 @@ import {
   tileKeyParts,
   weatherSwitch,
   type FillSwitch,
-} from './auto-prefs.ts';
-import { featModeOf } from './auto-fills.ts';
+} from './prefs.ts';
+import { featModeOf } from './fills.ts';
 
 const defaults = TESKL.prefs(null);
 const weatherOn = (p: WallPrefs, raw: string | null) => TESKL.weatherOn(p, raw);

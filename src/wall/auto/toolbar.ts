@@ -3,11 +3,11 @@
  * the camera count, the fill-in switches, full screen, other modules'
  * controls, paging and the switch to the numbered layouts.
  */
-import type { StyleKey } from '../layouts/index.ts';
-import type { Scope } from '../platform/scope.ts';
-import { dropElement } from './auto-drop.ts';
-import { countText, type Pager } from './auto-paging.ts';
-import type { FillSwitch } from './auto-prefs.ts';
+import type { StyleKey } from '../../layouts/index.ts';
+import type { Scope } from '../../platform/scope.ts';
+import { dropElement } from './drop.ts';
+import { countText, type Pager } from './paging.ts';
+import type { FillSwitch } from './prefs.ts';
 
 export const NO_CAMERAS_YET = 'No cameras yet. Add a server on the Servers page.';
 

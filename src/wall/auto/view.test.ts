@@ -1,15 +1,15 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { TESKL, type LayoutRecord } from '../layouts/index.ts';
-import { publish } from '../platform/page.ts';
-import { Scope } from '../platform/scope.ts';
-import type { ServerEntry } from '../shell/entries.ts';
-import { dropHtml } from './auto-drop.ts';
-import { pagerOf } from './auto-paging.ts';
-import { buildAutoGrid } from './auto-tiles.ts';
-import { autoToolbar, type ToolbarActions, type ToolbarModel } from './auto-toolbar.ts';
-import { waitForWeather } from './auto-wall.ts';
-import type { TileCamera } from './cameras.ts';
+import { TESKL, type LayoutRecord } from '../../layouts/index.ts';
+import { publish } from '../../platform/page.ts';
+import { Scope } from '../../platform/scope.ts';
+import type { ServerEntry } from '../../shell/entries.ts';
+import { dropHtml } from './drop.ts';
+import { pagerOf } from './paging.ts';
+import { buildAutoGrid } from './tiles.ts';
+import { autoToolbar, type ToolbarActions, type ToolbarModel } from './toolbar.ts';
+import { waitForWeather } from './wall.ts';
+import type { TileCamera } from '../cameras.ts';
 
 const server = (name: string): ServerEntry => ({
   name,

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { TESKL, type LayoutRecord } from '../layouts/index.ts';
-import { usableShape } from './auto-area.ts';
-import { layoutChanged } from './auto-checks.ts';
-import { chooseLayout, drawnLayout, hasWeatherTile, type ChoiceInput } from './auto-choice.ts';
+import { TESKL, type LayoutRecord } from '../../layouts/index.ts';
+import { usableShape } from './area.ts';
+import { layoutChanged } from './checks.ts';
+import { chooseLayout, drawnLayout, hasWeatherTile, type ChoiceInput } from './choice.ts';
 
 const base: ChoiceInput = {
   prefs: TESKL.prefs(null),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { bannerLines, problemsOf } from './live-dets-models.ts';
-import { applyPoll, detectionsOf, newZnState, ZN_MAX_PER_CAMERA } from './live-dets-state.ts';
+import { bannerLines, problemsOf } from './models.ts';
+import { applyPoll, detectionsOf, newZnState, ZN_MAX_PER_CAMERA } from './state.ts';
 
 const reply = (status: number, body: () => unknown) => ({ kind: 'reply' as const, status, body });
 const boxes = { '3': [['person', 0.9, 0, 0, 1, 1]] };

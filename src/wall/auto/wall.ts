@@ -4,19 +4,19 @@
  * Everything a draw starts belongs to the screen's scope and ends with the
  * next draw; every change of a choice redraws through the screen switch.
  */
-import type { LayoutRecord, StyleKey } from '../layouts/index.ts';
-import { enterFullscreen } from '../platform/fullscreen.ts';
-import { published } from '../platform/page.ts';
-import type { Scope } from '../platform/scope.ts';
-import { after } from '../platform/timers.ts';
-import type { ServerEntry } from '../shell/entries.ts';
-import { env } from '../shell/env.ts';
-import { go, screenTicket, shellState } from '../shell/navigation.ts';
-import { servers } from '../shell/server-list.ts';
-import { chooseLayout, drawnLayout, hasWeatherTile, type Choice } from './auto-choice.ts';
-import { fillAvailable, startFill } from './auto-fills.ts';
-import { vAspect, vFit } from './auto-fit.ts';
-import { clampPage, pageSlice, pagerOf, steppedPage } from './auto-paging.ts';
+import type { LayoutRecord, StyleKey } from '../../layouts/index.ts';
+import { enterFullscreen } from '../../platform/fullscreen.ts';
+import { published } from '../../platform/page.ts';
+import type { Scope } from '../../platform/scope.ts';
+import { after } from '../../platform/timers.ts';
+import type { ServerEntry } from '../../shell/entries.ts';
+import { env } from '../../shell/env.ts';
+import { go, screenTicket, shellState } from '../../shell/navigation.ts';
+import { servers } from '../../shell/server-list.ts';
+import { chooseLayout, drawnLayout, hasWeatherTile, type Choice } from './choice.ts';
+import { fillAvailable, startFill } from './fills.ts';
+import { vAspect, vFit } from './fit.ts';
+import { clampPage, pageSlice, pagerOf, steppedPage } from './paging.ts';
 import {
   FALLBACK_GRIDS,
   RADAR_TILE_KEY,
@@ -24,7 +24,7 @@ import {
   isFillSwitch,
   pickedGrid,
   switchFill,
-} from './auto-prefs.ts';
+} from './prefs.ts';
 import {
   autoState,
   layoutEngine,
@@ -35,13 +35,13 @@ import {
   vLayWxRaw,
   wallSite,
   weatherPresent,
-} from './auto-state.ts';
-import { autoToolbar, type ToolbarActions } from './auto-toolbar.ts';
-import { buildAutoGrid, type AutoGrid } from './auto-tiles.ts';
-import { startCameraTile } from './camera-tile.ts';
-import type { TileCamera } from './cameras.ts';
-import { serverProblems, slotItems } from './wall-bar.ts';
-import { setLayout, wallState } from './wall-state.ts';
+} from './state.ts';
+import { autoToolbar, type ToolbarActions } from './toolbar.ts';
+import { buildAutoGrid, type AutoGrid } from './tiles.ts';
+import { startCameraTile } from '../camera-tile.ts';
+import type { TileCamera } from '../cameras.ts';
+import { serverProblems, slotItems } from '../wall-bar.ts';
+import { setLayout, wallState } from '../wall-state.ts';
 
 /** The first draw waits this long at most for the weather. */
 export const WEATHER_WAIT_MS = 2500;

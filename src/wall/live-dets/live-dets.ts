@@ -4,17 +4,17 @@
  * 400 ms, and the callout module draws them where the objects are in the
  * picture as the tile shows it.
  */
-import type { CoDraw, CoStop } from '../callouts/engine.ts';
-import { httpRequest, type HttpReply } from '../platform/http.ts';
-import { published } from '../platform/page.ts';
-import { now } from '../platform/timers.ts';
-import { windowHidden } from '../platform/visibility.ts';
-import { addressFor, sessionHeaders } from '../shell/call.ts';
-import { svKey, type ServerEntry } from '../shell/entries.ts';
-import { shellState } from '../shell/navigation.ts';
-import { servers } from '../shell/server-list.ts';
-import { cameraIdOf, orientationOf, type Orientation } from './cameras.ts';
-import { znMap, type MappedDetection } from './live-dets-map.ts';
+import type { CoDraw, CoStop } from '../../callouts/engine.ts';
+import { httpRequest, type HttpReply } from '../../platform/http.ts';
+import { published } from '../../platform/page.ts';
+import { now } from '../../platform/timers.ts';
+import { windowHidden } from '../../platform/visibility.ts';
+import { addressFor, sessionHeaders } from '../../shell/call.ts';
+import { svKey, type ServerEntry } from '../../shell/entries.ts';
+import { shellState } from '../../shell/navigation.ts';
+import { servers } from '../../shell/server-list.ts';
+import { cameraIdOf, orientationOf, type Orientation } from '../cameras.ts';
+import { znMap, type MappedDetection } from './map.ts';
 import {
   applyPoll,
   detectionsOf,
@@ -22,9 +22,9 @@ import {
   ZN_TIMEOUT_MS,
   type PollOutcome,
   type ZnState,
-} from './live-dets-state.ts';
-import { tileFlags } from './tile-player.ts';
-import { wallState } from './wall-state.ts';
+} from './state.ts';
+import { tileFlags } from '../player/tile-player.ts';
+import { wallState } from '../wall-state.ts';
 
 export const LIVE_DETS_PATH = '/api/viewer/live_dets';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { znMap, type PictureView } from './live-dets-map.ts';
+import { znMap, type PictureView } from './map.ts';
 
 const tile = { w: 1600, h: 900 };
 const wide: PictureView = { vw: 320, vh: 180, ...tile, fill: false, orient: 'none' };

@@ -4,12 +4,12 @@
  * notice 4 s after start and every minute, each living as long as the page.
  */
 import './live-dets.css';
-import { publish, published } from '../platform/page.ts';
-import { pageScope } from '../platform/scope.ts';
-import { after, every } from '../platform/timers.ts';
-import { vZnLoad } from './live-dets-banner.ts';
-import { ZN_FIRST_MS, ZN_MODELS_PERIOD_MS } from './live-dets-models.ts';
-import { ZN_POLL_MS } from './live-dets-state.ts';
+import { publish, published } from '../../platform/page.ts';
+import { pageScope } from '../../platform/scope.ts';
+import { after, every } from '../../platform/timers.ts';
+import { vZnLoad } from './banner.ts';
+import { ZN_FIRST_MS, ZN_MODELS_PERIOD_MS } from './models.ts';
+import { ZN_POLL_MS } from './state.ts';
 import { onWindowResize, onWindowVisibility, znDraw, znPoll, znTick } from './live-dets.ts';
 
 const quietly = (op: () => unknown) => {

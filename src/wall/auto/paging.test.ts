@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clampPage, countText, pageSlice, pagerOf, steppedPage } from './auto-paging.ts';
+import { clampPage, countText, pageSlice, pagerOf, steppedPage } from './paging.ts';
 
 describe('pages of the automatic wall', () => {
   it.each([

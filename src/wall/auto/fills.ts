@@ -3,9 +3,9 @@
  * wall here. A kind nobody registered has nothing to show, so the wall leaves
  * its tile out of the layout rather than draw an empty one.
  */
-import type { Scope } from '../platform/scope.ts';
-import type { ServerEntry } from '../shell/entries.ts';
-import type { TileCamera } from './cameras.ts';
+import type { Scope } from '../../platform/scope.ts';
+import type { ServerEntry } from '../../shell/entries.ts';
+import type { TileCamera } from '../cameras.ts';
 
 export type WallFillKind = 'A' | 'F';
 

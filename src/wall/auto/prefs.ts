@@ -3,7 +3,7 @@
  * picking a classic grid, the grid drop-down's entries, the weather switch
  * and the remembered picture shapes of the cameras.
  */
-import type { WallPrefs } from '../layouts/index.ts';
+import type { WallPrefs } from '../../layouts/index.ts';
 
 export const PREFS_KEY = 'teskv_wall_prefs';
 export const CAM_SHAPES_KEY = 'teskv_cam_ar';

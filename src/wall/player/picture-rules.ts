@@ -4,7 +4,7 @@
  * says, and what the watchdog and the error handler do next. The player layer
  * reads the surface, calls these with `now`, and carries out the answer.
  */
-import { isCameraOwnStream } from './stream-paths.ts';
+import { isCameraOwnStream } from '../stream-paths.ts';
 
 export const LOADING = 'Loading...';
 export const NO_SIGNAL = 'No signal, reconnecting...';

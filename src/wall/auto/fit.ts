@@ -1,7 +1,7 @@
 /** Measures the window for the automatic wall and keeps its grid box fitted to it. */
-import { fullscreenElement } from '../platform/fullscreen.ts';
-import { freeSpace, usableShape } from './auto-area.ts';
-import { autoState, layoutEngine, tickerHeight } from './auto-state.ts';
+import { fullscreenElement } from '../../platform/fullscreen.ts';
+import { freeSpace, usableShape } from './area.ts';
+import { autoState, layoutEngine, tickerHeight } from './state.ts';
 
 function innerWidthOf(el: HTMLElement): number {
   const s = getComputedStyle(el);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { freeSpace, usableShape, type AreaReading } from './auto-area.ts';
+import { freeSpace, usableShape, type AreaReading } from './area.ts';
 
 const desktop: AreaReading = {
   fullScreen: false,

@@ -2,10 +2,10 @@
  * The classic grid drop-down, shown by both walls' toolbars. It is markup so
  * any toolbar can carry it; one page-wide listener answers every copy.
  */
-import { html, setHtml, type SafeHtml } from '../platform/html.ts';
-import { pageScope } from '../platform/scope.ts';
-import { FALLBACK_GRIDS, dropEntries } from './auto-prefs.ts';
-import { layoutEngine } from './auto-state.ts';
+import { html, setHtml, type SafeHtml } from '../../platform/html.ts';
+import { pageScope } from '../../platform/scope.ts';
+import { FALLBACK_GRIDS, dropEntries } from './prefs.ts';
+import { layoutEngine } from './state.ts';
 
 const DROP_CLASS = 'lay-drop';
 

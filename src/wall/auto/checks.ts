@@ -3,8 +3,8 @@
  * clear change of the window's shape, when the cameras or the radar data
  * changed, or when the cameras' usual picture shape changed.
  */
-import { signatureOf, type DrawnLayout } from './auto-choice.ts';
-import type { LayoutRecord } from '../layouts/index.ts';
+import { signatureOf, type DrawnLayout } from './choice.ts';
+import type { LayoutRecord } from '../../layouts/index.ts';
 
 /** After the last resize event, before the layout is chosen again. */
 export const RESIZE_SETTLE_MS = 400;

@@ -1,12 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { TESKL } from '../layouts/index.ts';
-import {
-  camerasChanged,
-  mayRelayout,
-  shapeCallsForRedraw,
-  type WallSituation,
-} from './auto-checks.ts';
-import { drawnLayout } from './auto-choice.ts';
+import { TESKL } from '../../layouts/index.ts';
+import { camerasChanged, mayRelayout, shapeCallsForRedraw, type WallSituation } from './checks.ts';
+import { drawnLayout } from './choice.ts';
 
 const drawn = drawnLayout(null, 40, 32, false);
 const shown: WallSituation = {

@@ -3,11 +3,11 @@
  * camera shape of the last choice) and what it reads from the store and from
  * the optional modules around it. Optional modules are looked up at each use.
  */
-import type { Teskl, WallPrefs } from '../layouts/index.ts';
-import { published } from '../platform/page.ts';
-import { readJson, writeJson } from '../platform/stores.ts';
-import { env } from '../shell/env.ts';
-import type { DrawnLayout } from './auto-choice.ts';
+import type { Teskl, WallPrefs } from '../../layouts/index.ts';
+import { published } from '../../platform/page.ts';
+import { readJson, writeJson } from '../../platform/stores.ts';
+import { env } from '../../shell/env.ts';
+import type { DrawnLayout } from './choice.ts';
 import {
   CAM_SHAPES_KEY,
   PREFS_KEY,
@@ -15,7 +15,7 @@ import {
   WEATHER_CARD_KEY,
   camShapesFrom,
   weatherSwitch,
-} from './auto-prefs.ts';
+} from './prefs.ts';
 
 export const autoState = {
   /** The shown page, from 0. */

@@ -3,7 +3,7 @@
  * each able to shrink to nothing, and every cell (and the panel strip) on
  * its rectangle, counting grid lines from 1.
  */
-import type { FillKind, LayoutRecord, UnitKind } from '../layouts/index.ts';
+import type { FillKind, LayoutRecord, UnitKind } from '../../layouts/index.ts';
 
 export interface GridArea {
   gridColumn: string;

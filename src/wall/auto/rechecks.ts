@@ -4,12 +4,12 @@
  * the cameras or the radar data (every 60 s), and a change in the cameras'
  * usual picture shape (every 3 s, measured from the playing videos).
  */
-import { fullscreenElement, onFullscreenChange } from '../platform/fullscreen.ts';
-import { pageScope, type Disposer } from '../platform/scope.ts';
-import { after, every } from '../platform/timers.ts';
-import { windowHidden } from '../platform/visibility.ts';
-import { go, shellState } from '../shell/navigation.ts';
-import { servers } from '../shell/server-list.ts';
+import { fullscreenElement, onFullscreenChange } from '../../platform/fullscreen.ts';
+import { pageScope, type Disposer } from '../../platform/scope.ts';
+import { after, every } from '../../platform/timers.ts';
+import { windowHidden } from '../../platform/visibility.ts';
+import { go, shellState } from '../../shell/navigation.ts';
+import { servers } from '../../shell/server-list.ts';
 import {
   RECHECK_MS,
   RESIZE_SETTLE_MS,
@@ -19,9 +19,9 @@ import {
   mayRelayout,
   shapeCallsForRedraw,
   type WallSituation,
-} from './auto-checks.ts';
-import { autoGrid, vFit } from './auto-fit.ts';
-import { camShapeKey, mergeShapes, shapeOf, tileKeyParts, type Measured } from './auto-prefs.ts';
+} from './checks.ts';
+import { autoGrid, vFit } from './fit.ts';
+import { camShapeKey, mergeShapes, shapeOf, tileKeyParts, type Measured } from './prefs.ts';
 import {
   autoState,
   layoutEngine,
@@ -30,9 +30,9 @@ import {
   storeCamShapes,
   storedCamShapes,
   vAuto,
-} from './auto-state.ts';
-import { vLayOpts } from './auto-wall.ts';
-import { allCams } from './wall.ts';
+} from './state.ts';
+import { vLayOpts } from './wall.ts';
+import { allCams } from '../wall.ts';
 
 /** Redraws each check asked for, for the tests and the soak run. */
 export const recheckStats = { resize: 0, cameras: 0, shape: 0 };

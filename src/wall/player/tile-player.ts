@@ -10,16 +10,16 @@ import {
   playsHlsNatively,
   type HlsPlayer,
   type PlayerError,
-} from '../platform/hls.ts';
-import { fullscreenElement, onFullscreenChange } from '../platform/fullscreen.ts';
-import { onScreenWatcher, type OnScreenWatcher } from '../platform/onscreen.ts';
-import { pageScope, type Disposer, type Scope } from '../platform/scope.ts';
-import { after, every, now } from '../platform/timers.ts';
-import { windowHidden } from '../platform/visibility.ts';
-import { addressFor, sessionHeaders } from '../shell/call.ts';
-import type { ServerEntry } from '../shell/entries.ts';
-import type { TileCamera } from './cameras.ts';
-import { findings, liveSrc } from './live-src.ts';
+} from '../../platform/hls.ts';
+import { fullscreenElement, onFullscreenChange } from '../../platform/fullscreen.ts';
+import { onScreenWatcher, type OnScreenWatcher } from '../../platform/onscreen.ts';
+import { pageScope, type Disposer, type Scope } from '../../platform/scope.ts';
+import { after, every, now } from '../../platform/timers.ts';
+import { windowHidden } from '../../platform/visibility.ts';
+import { addressFor, sessionHeaders } from '../../shell/call.ts';
+import type { ServerEntry } from '../../shell/entries.ts';
+import type { TileCamera } from '../cameras.ts';
+import { findings, liveSrc } from '../live-src.ts';
 import {
   WATCHDOG_MS,
   canMoveToH264,
@@ -37,7 +37,7 @@ import {
   type SurfaceState,
   type WatchAction,
 } from './picture-rules.ts';
-import { livePath, parseLivePath } from './stream-paths.ts';
+import { livePath, parseLivePath } from '../stream-paths.ts';
 
 /** Small buffers: a wall may play dozens of streams at once. */
 const BUFFER = { behind: 0, ahead: 6, maxAhead: 10 };
