@@ -25,6 +25,8 @@ export interface AndroidHost {
   readonly secure: ProtectedStore | null;
   /** True when `TESKAndroidViewer` marks the page as the Android app. */
   readonly isAndroidApp: boolean;
+  /** True when `TESKAndroidViewerNative` offers `installUpdate`. */
+  readonly canInstall: boolean;
   /** The installed app's version text, or null. */
   appVersion(): string | null;
   /** "started", or the app's reason text, or null when there is no such bridge. */
@@ -81,6 +83,7 @@ export function androidHostFrom(scope: object = globalThis): AndroidHost {
   return {
     secure: protectedStoreOver(g.TESKSecure),
     isAndroidApp: g.TESKAndroidViewer != null,
+    canInstall: typeof native?.installUpdate === 'function',
     appVersion() {
       try {
         const v = native?.version?.();

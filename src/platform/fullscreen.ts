@@ -14,6 +14,16 @@ export function enterFullscreen(el: Element): void {
   }
 }
 
+/** Asks for full screen and says whether the platform granted it (it may want a gesture first). */
+export async function requestFullscreenOf(el: Element): Promise<boolean> {
+  try {
+    await el.requestFullscreen();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export function leaveFullscreen(): void {
   if (!fullscreenElement()) return;
   try {

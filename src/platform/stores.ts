@@ -8,9 +8,12 @@ export interface TextStore {
   set(key: string, value: string): void;
   remove(key: string): void;
   has(key: string): boolean;
+  /** Every key and value held, for handing the whole store over to another copy of the screens. */
+  entries(): Record<string, string>;
 }
 
-type StorageLike = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+type StorageLike = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> &
+  Partial<Pick<Storage, 'key' | 'length'>>;
 
 export function storeOver(open: () => StorageLike | null | undefined): TextStore {
   const backing = (): StorageLike | null => {
@@ -49,6 +52,21 @@ export function storeOver(open: () => StorageLike | null | undefined): TextStore
         return false;
       }
     },
+    entries() {
+      const out: Record<string, string> = {};
+      try {
+        const store = backing();
+        const n = store?.length ?? 0;
+        for (let i = 0; i < n; i++) {
+          const key = store?.key?.(i);
+          const value = key == null ? null : store?.getItem(key);
+          if (key != null && value != null) out[key] = value;
+        }
+      } catch {
+        // A store that cannot be read hands over what was read so far.
+      }
+      return out;
+    },
   };
 }
 
@@ -62,6 +80,7 @@ export function memoryStore(initial: Record<string, string> = {}): TextStore & {
     set: (k, v) => void map.set(k, String(v)),
     remove: (k) => void map.delete(k),
     has: (k) => map.has(k),
+    entries: () => Object.fromEntries(map),
     dump: () => Object.fromEntries(map),
   };
 }

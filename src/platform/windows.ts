@@ -2,6 +2,8 @@
  * The installed Windows shell opens these screens from its own local files and
  * installs updates when the page opens the update address scheme.
  */
+import { openExternal } from './address-bar.ts';
+
 export const UPDATE_SCHEME = 'teskvigrel-viewer-update:';
 
 export interface WindowsShell {
@@ -26,7 +28,7 @@ export function queryKeepsLocal(search: string): boolean {
 
 export function windowsShellFrom(
   loc: Pick<Location, 'protocol' | 'search'> = globalThis.location,
-  navigate: (address: string) => void = (a) => globalThis.location.assign(a),
+  navigate: (address: string) => void = openExternal,
 ): WindowsShell {
   return {
     fromLocalFiles: loc.protocol === 'file:',

@@ -6,12 +6,15 @@
 import { dropFragment, pageAddress, type PageAddress } from '../platform/address-bar.ts';
 import { androidHostFrom, type AndroidHost } from '../platform/android.ts';
 import { persistentStore, windowStore, type TextStore } from '../platform/stores.ts';
+import { windowsShellFrom, type WindowsShell } from '../platform/windows.ts';
 
 export interface ShellEnv {
   persistent: TextStore;
   window: TextStore;
   android(): AndroidHost;
   page(): PageAddress;
+  /** The installed Windows shell's side of the page: local files, `local=1`, the update scheme. */
+  windows(): WindowsShell;
   /** Removes the fragment from the address bar without a reload. */
   dropFragment(): void;
 }
@@ -21,6 +24,7 @@ const realEnv: ShellEnv = {
   window: windowStore,
   android: () => androidHostFrom(globalThis),
   page: pageAddress,
+  windows: () => windowsShellFrom(),
   dropFragment,
 };
 

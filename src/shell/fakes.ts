@@ -5,6 +5,7 @@
 import { androidHostFrom } from '../platform/android.ts';
 import type { Fetcher } from '../platform/http.ts';
 import { memoryStore } from '../platform/stores.ts';
+import { fakeWindowsShell, queryKeepsLocal } from '../platform/windows.ts';
 import type { ShellEnv } from './env.ts';
 
 export interface SeenRequest {
@@ -62,6 +63,10 @@ export function memoryEnv(globals: object = {}, page: Partial<ReturnType<ShellEn
   const persistent = memoryStore();
   const window = memoryStore();
   let fragmentDropped = false;
+  const windows = fakeWindowsShell({
+    fromLocalFiles: page.protocol === 'file:',
+    keepLocal: queryKeepsLocal(page.search ?? ''),
+  });
   const env: ShellEnv = {
     persistent,
     window,
@@ -75,7 +80,14 @@ export function memoryEnv(globals: object = {}, page: Partial<ReturnType<ShellEn
       hash: '',
       ...page,
     }),
+    windows: () => windows.shell,
     dropFragment: () => void (fragmentDropped = true),
   };
-  return { env, persistent, window, fragmentDropped: () => fragmentDropped };
+  return {
+    env,
+    persistent,
+    window,
+    fragmentDropped: () => fragmentDropped,
+    updatesOpened: windows.opened,
+  };
 }
