@@ -5,6 +5,8 @@ import { viteSingleFile } from 'vite-plugin-singlefile';
 // - default: dist/viewer/, relative asset paths so a server can serve it under any path;
 // - `--mode localfiles`: dist/viewer-local/index.html, one self-contained file that also works
 //   when the installed shell opens it from disk (file:// cannot load module chunks).
+// The served build also carries the settle countdown as a module of its own, settle.js, for the
+// windows that wait on a server after an update without loading the whole Viewer.
 export default defineConfig(({ mode }) => {
   const local = mode === 'localfiles';
   return {
@@ -16,6 +18,16 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       sourcemap: !local,
       assetsInlineLimit: local ? Number.MAX_SAFE_INTEGER : 4096,
+      rollupOptions: local
+        ? {}
+        : {
+            input: { index: 'index.html', settle: 'src/shell/settle/settle.ts' },
+            preserveEntrySignatures: 'exports-only',
+            output: {
+              entryFileNames: (chunk) =>
+                chunk.name === 'settle' ? 'settle.js' : 'assets/[name]-[hash].js',
+            },
+          },
     },
   };
 });

@@ -12,7 +12,9 @@ import { defaultMediaDir, mediaLibrary } from './hls/media-library.ts';
 import { installRequestPipeline } from './pipeline.ts';
 import { cameraRoutes } from './routes/cameras.ts';
 import { controlRoutes } from './routes/control.ts';
+import { brandRoutes } from './routes/brand.ts';
 import { eventRoutes } from './routes/events.ts';
+import { HealthScript, healthRoutes } from './routes/health.ts';
 import { footageControlRoutes } from './routes/footage-control.ts';
 import { liveDetsRoutes } from './routes/live-dets.ts';
 import { liveStreamRoutes } from './routes/live-streams.ts';
@@ -88,6 +90,8 @@ export async function buildServer(options: StandInOptions): Promise<FastifyInsta
   await app.register(recordingRoutes, { state });
   await app.register(eventRoutes, { state });
   await app.register(liveDetsRoutes, { state });
+  await app.register(brandRoutes, { state });
+  await app.register(healthRoutes, { health: new HealthScript() });
   await app.ready();
   return app;
 }

@@ -42,7 +42,11 @@ export interface Rect {
 }
 
 /** A PNG data address of the picture's part `from`, smoothly drawn at the size `to`. */
-export function cropToPng(img: CanvasImageSource, from: Rect, to: { w: number; h: number }): string | null {
+export function cropToPng(
+  img: CanvasImageSource,
+  from: Rect,
+  to: { w: number; h: number },
+): string | null {
   try {
     const ctx = canvasOf(to.w, to.h);
     if (!ctx) return null;

@@ -3,7 +3,14 @@
  * protected store and the page's own address. One record, so tests swap a
  * stand-in for any of them.
  */
-import { dropFragment, pageAddress, type PageAddress } from '../platform/address-bar.ts';
+import {
+  dropFragment,
+  pageAddress,
+  refetchPage,
+  reloadPage,
+  replacePage,
+  type PageAddress,
+} from '../platform/address-bar.ts';
 import { androidHostFrom, type AndroidHost } from '../platform/android.ts';
 import { persistentStore, windowStore, type TextStore } from '../platform/stores.ts';
 import { windowsShellFrom, type WindowsShell } from '../platform/windows.ts';
@@ -17,6 +24,10 @@ export interface ShellEnv {
   windows(): WindowsShell;
   /** Removes the fragment from the address bar without a reload. */
   dropFragment(): void;
+  /** Leaves the page for another address, without a history entry. */
+  replacePage(address: string): void;
+  /** Fetches the page's own address past the cache, then reloads it. */
+  reloadFresh(): Promise<void>;
 }
 
 const realEnv: ShellEnv = {
@@ -26,6 +37,11 @@ const realEnv: ShellEnv = {
   page: pageAddress,
   windows: () => windowsShellFrom(),
   dropFragment,
+  replacePage,
+  reloadFresh: async () => {
+    await refetchPage();
+    reloadPage();
+  },
 };
 
 export const env: ShellEnv = { ...realEnv };

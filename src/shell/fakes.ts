@@ -63,6 +63,8 @@ export function memoryEnv(globals: object = {}, page: Partial<ReturnType<ShellEn
   const persistent = memoryStore();
   const window = memoryStore();
   let fragmentDropped = false;
+  const replacedBy: string[] = [];
+  let reloads = 0;
   const windows = fakeWindowsShell({
     fromLocalFiles: page.protocol === 'file:',
     keepLocal: queryKeepsLocal(page.search ?? ''),
@@ -82,6 +84,11 @@ export function memoryEnv(globals: object = {}, page: Partial<ReturnType<ShellEn
     }),
     windows: () => windows.shell,
     dropFragment: () => void (fragmentDropped = true),
+    replacePage: (address) => void replacedBy.push(address),
+    reloadFresh: () => {
+      reloads += 1;
+      return Promise.resolve();
+    },
   };
   return {
     env,
@@ -89,5 +96,7 @@ export function memoryEnv(globals: object = {}, page: Partial<ReturnType<ShellEn
     window,
     fragmentDropped: () => fragmentDropped,
     updatesOpened: windows.opened,
+    replacedBy,
+    reloads: () => reloads,
   };
 }

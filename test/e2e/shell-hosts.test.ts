@@ -184,23 +184,29 @@ describe('host applications, roles and Help', () => {
     hillside().control.patchServer({ version: '0.3.9.0' });
 
     await openScreen(page, 'help');
-    expect(await page.locator('.help-row summary').allTextContents()).toEqual([
-      'A tile is black or says no signal',
-      'Sign in again to a server',
-      'Footage will not play',
-      'The wall looks stuck',
-    ]);
-    expect((await page.textContent('.versions'))?.replace(/\s+/g, ' ').trim()).toBe(
-      'Viewer screens 0.3.8.1.20.22 · Harbour Depot server 0.3.8.1.20.22 · Hillside Works server 0.3.9.0',
-    );
-    expect(await page.textContent('.version-note .warn')).toBe(
-      'These screens (0.3.8.1.20.22) are older than Hillside Works (0.3.9.0). They load the new ones the next time the Viewer starts.',
-    );
+    // The versions block fills in as the servers answer: every read waits for what it checks.
+    await expect
+      .poll(() => page.locator('.help-row summary').allTextContents())
+      .toEqual([
+        'A tile is black or says no signal',
+        'Sign in again to a server',
+        'Footage will not play',
+        'The wall looks stuck',
+      ]);
+    await expect
+      .poll(async () => (await page.textContent('.versions'))?.replace(/\s+/g, ' ').trim())
+      .toBe(
+        'Viewer screens 0.3.8.1.20.22 · Harbour Depot server 0.3.8.1.20.22 · Hillside Works server 0.3.9.0',
+      );
+    await expect
+      .poll(() => page.locator('.version-note .warn').textContent())
+      .toBe(
+        'These screens (0.3.8.1.20.22) are older than Hillside Works (0.3.9.0). They load the new ones the next time the Viewer starts.',
+      );
     expect(await page.textContent('#loadNow')).toBe('Load them now');
-    expect(await page.locator('.button-row .btn').allTextContents()).toEqual([
-      'Call +1 555 0100',
-      'Email control@harbour.example',
-    ]);
+    await expect
+      .poll(() => page.locator('.button-row .btn').allTextContents())
+      .toEqual(['Call +1 555 0100', 'Email control@harbour.example']);
     expect(await page.getAttribute('#supCall', 'href')).toBe('tel:+15550100');
     const mail = (await page.getAttribute('#supMail', 'href'))!;
     expect(decodeURIComponent(mail)).toBe(
@@ -215,9 +221,9 @@ describe('host applications, roles and Help', () => {
     });
     await openScreen(page, 'servers');
     await openScreen(page, 'help');
-    expect((await page.textContent('.panel:has(#support-title) p'))?.trim()).toBe(
-      'Night deskContact your administrator.',
-    );
+    await expect
+      .poll(async () => (await page.textContent('.panel:has(#support-title) p'))?.trim())
+      .toBe('Night deskContact your administrator.');
     expect(await page.locator('#supCall').count()).toBe(0);
 
     // A reply that claims JSON and is not: the row shows the parser's reason, nothing breaks.

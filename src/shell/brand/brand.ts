@@ -37,7 +37,9 @@ export async function vBrand(now: number = Date.now()): Promise<void> {
     let reply: unknown;
     const limit = pageScope.child('brand request');
     try {
-      reply = await call(entry, '/api/viewer/brand', { signal: cancelAfter(BRAND_TIMEOUT_MS, limit) });
+      reply = await call(entry, '/api/viewer/brand', {
+        signal: cancelAfter(BRAND_TIMEOUT_MS, limit),
+      });
     } catch {
       continue;
     } finally {

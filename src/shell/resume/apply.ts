@@ -60,13 +60,17 @@ export function vFsAgain(el: Element | null | undefined): void {
 function wallTile(key: string): Element | null {
   const grid = document.getElementById('g');
   if (!grid) return null;
-  return [...grid.querySelectorAll<HTMLElement>('[data-key]')].find((t) => t.dataset.key === key) ?? null;
+  return (
+    [...grid.querySelectorAll<HTMLElement>('[data-key]')].find((t) => t.dataset.key === key) ?? null
+  );
 }
 
 async function backToWall(fs: unknown, cam: unknown): Promise<void> {
   if (fs !== 'grid' && fs !== 'tile') return;
   const grid = await vWaitFor(() =>
-    shellState.current === 'wall' && document.querySelector('#g video') ? document.getElementById('g') : null,
+    shellState.current === 'wall' && document.querySelector('#g video')
+      ? document.getElementById('g')
+      : null,
   );
   if (!grid) return;
   vFsAgain(fs === 'grid' ? grid : typeof cam === 'string' ? wallTile(cam) : null);

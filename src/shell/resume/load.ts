@@ -34,7 +34,12 @@ export function vResumeLoad(now: number = Date.now()): Record<string, unknown> |
   const style = resumeStyle(note.style);
   const prefs = published<() => Record<string, unknown>>('vLayPrefs');
   const save = published<(p: unknown) => void>('vLaySet');
-  if (style && published('TESKL') != null && typeof prefs === 'function' && typeof save === 'function') {
+  if (
+    style &&
+    published('TESKL') != null &&
+    typeof prefs === 'function' &&
+    typeof save === 'function'
+  ) {
     save({ ...prefs(), style });
   }
   return note;

@@ -7,7 +7,9 @@ export const RESUME_KEY = 'teskv_resume';
 export const RESUME_MAX_AGE_MS = 900_000;
 export const RESUME_MAX_AHEAD_MS = 60_000;
 
-export const RESUMABLE_LAYOUTS: readonly number[] = [1, 4, 5, 6, 7, 9, 16, 25, 32, 36, 64, 100, 128];
+export const RESUMABLE_LAYOUTS: readonly number[] = [
+  1, 4, 5, 6, 7, 9, 16, 25, 32, 36, 64, 100, 128,
+];
 export const RESUMABLE_STYLES: readonly string[] = ['even', 'spotlight', 'panel'];
 
 export interface ReviewMoment {
@@ -64,7 +66,11 @@ export function resumeTiles(tiles: unknown): string[] | null {
 const MISSING = 1_000_000;
 
 /** Sorts stably by each key's place in the order; keys not in it keep their order behind. */
-export function sortByOrder<T>(list: readonly T[], order: readonly string[], keyOf: (item: T) => string): T[] {
+export function sortByOrder<T>(
+  list: readonly T[],
+  order: readonly string[],
+  keyOf: (item: T) => string,
+): T[] {
   const place = new Map<string, number>();
   order.forEach((key, i) => {
     if (!place.has(key)) place.set(key, i);

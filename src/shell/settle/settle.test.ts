@@ -1,7 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { bannerOn, evaluate, fresh, headline, mmss, secs, step, type StepResult } from './settle.ts';
+import {
+  bannerOn,
+  evaluate,
+  fresh,
+  headline,
+  mmss,
+  secs,
+  step,
+  type StepResult,
+} from './settle.ts';
 
-const healthy = { down: [], cameras: [{ name: 'Gate', id: 1, online: true }], zn: { expected: 2, active: 2 } };
+const healthy = {
+  down: [],
+  cameras: [{ name: 'Gate', id: 1, online: true }],
+  zn: { expected: 2, active: 2 },
+};
 
 /** Feeds one reply per listed second (from the first check) and gives every result. */
 function run(total: number, checks: [number, unknown][]): StepResult[] {
@@ -18,7 +31,13 @@ describe('settle countdown', () => {
       [210, null],
       [300, healthy],
     ]);
-    expect(results.map((r) => r.phase)).toEqual(['waiting', 'waiting', 'waiting', 'gaveup', 'gaveup']);
+    expect(results.map((r) => r.phase)).toEqual([
+      'waiting',
+      'waiting',
+      'waiting',
+      'gaveup',
+      'gaveup',
+    ]);
     expect(results[3]!.exit).toBe(true);
     expect(headline(results[3]!)).toBe(
       'Not everything is back yet: The server is not answering yet. Opening anyway.',
@@ -50,7 +69,13 @@ describe('settle countdown', () => {
   });
 
   it('stops waiting for the same offline camera after 30 s and names it', () => {
-    const oneOff = { down: [], cameras: [{ name: 'Dock', online: false }, { id: 7, online: true }] };
+    const oneOff = {
+      down: [],
+      cameras: [
+        { name: 'Dock', online: false },
+        { id: 7, online: true },
+      ],
+    };
     const results = run(120, [
       [0, oneOff],
       [29, oneOff],

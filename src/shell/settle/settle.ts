@@ -123,7 +123,9 @@ export function evaluate(reply: unknown): Evaluation {
   const offline = counted
     .filter((c) => c.online !== true)
     .map((c) =>
-      typeof c.name === 'string' && c.name !== '' ? c.name : `Camera ${typeof c.id === 'number' || typeof c.id === 'string' ? c.id : ''}`,
+      typeof c.name === 'string' && c.name !== ''
+        ? c.name
+        : `Camera ${typeof c.id === 'number' || typeof c.id === 'string' ? c.id : ''}`,
     );
   const zn = isRecord(reply.zn) ? reply.zn : null;
   const expected = count(zn?.expected);
@@ -137,9 +139,7 @@ export function evaluate(reply: unknown): Evaluation {
   else if (down.length > 1)
     problems.push(`These servers are not answering yet: ${down.join(', ')}`);
   if (!camsOk) {
-    problems.push(
-      `${camerasAre(offline.length)} not back online yet: ${cameraNames(offline)}`,
-    );
+    problems.push(`${camerasAre(offline.length)} not back online yet: ${cameraNames(offline)}`);
   }
   if (!znOk) {
     problems.push(
@@ -252,9 +252,7 @@ export function mmss(seconds: number): string {
 }
 
 export function headline(result: StepResult): string {
-  const problems = result.problems.length
-    ? result.problems.join('; ')
-    : 'something is not up yet';
+  const problems = result.problems.length ? result.problems.join('; ') : 'something is not up yet';
   switch (result.phase) {
     case 'waiting':
       return 'Waiting for the server to start…';

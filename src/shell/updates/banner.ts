@@ -41,7 +41,10 @@ function createBanner(): HTMLElement {
 }
 
 /** Shows the banner (creating it when missing) with these texts and buttons. */
-export function showBanner(runs: readonly TextRun[], buttons: readonly BannerButton[] = []): HTMLElement {
+export function showBanner(
+  runs: readonly TextRun[],
+  buttons: readonly BannerButton[] = [],
+): HTMLElement {
   const el = bannerElement() ?? createBanner();
   const line = document.createElement('span');
   line.className = 'upd-text';

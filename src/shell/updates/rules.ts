@@ -99,9 +99,7 @@ export function androidDownloadText(version: string): TextRun[] {
 }
 
 export type AndroidBannerStep =
-  | { kind: 'text'; runs: TextRun[] }
-  | { kind: 'done' }
-  | { kind: 'error'; runs: TextRun[] };
+  { kind: 'text'; runs: TextRun[] } | { kind: 'done' } | { kind: 'error'; runs: TextRun[] };
 
 /** What the banner shows for a progress report of the Android app. */
 export function androidProgress(
@@ -114,7 +112,10 @@ export function androidProgress(
     case 'download': {
       const n = Number(percent);
       const whole = Number.isFinite(n) ? Math.trunc(n) : 0;
-      return { kind: 'text', runs: [{ text: `Downloading the Viewer update ${version}… ${whole}%` }] };
+      return {
+        kind: 'text',
+        runs: [{ text: `Downloading the Viewer update ${version}… ${whole}%` }],
+      };
     }
     case 'permission':
       return {
@@ -131,7 +132,9 @@ export function androidProgress(
         runs: [
           { text: 'Tap ' },
           { text: 'Update', bold: true },
-          { text: ' on the Android screen to finish. Vigrel Viewer opens again on the new version.' },
+          {
+            text: ' on the Android screen to finish. Vigrel Viewer opens again on the new version.',
+          },
         ],
       };
     case 'done':
@@ -141,7 +144,9 @@ export function androidProgress(
         typeof message === 'string' ? message : typeof message === 'number' ? String(message) : '';
       return {
         kind: 'error',
-        runs: [{ text: `The update did not finish: ${reason === '' ? 'please try again' : reason}.` }],
+        runs: [
+          { text: `The update did not finish: ${reason === '' ? 'please try again' : reason}.` },
+        ],
       };
     }
   }

@@ -3,7 +3,7 @@
  * answering server serves, and served screens reload once when their server
  * serves newer ones, so a server update reaches every Viewer at once.
  */
-import { pageOrigin, refetchPage, reloadPage, replacePage } from '../../platform/address-bar.ts';
+import { pageOrigin } from '../../platform/address-bar.ts';
 import { httpRequest } from '../../platform/http.ts';
 import { base } from '../address.ts';
 import { env } from '../env.ts';
@@ -44,7 +44,9 @@ export async function vServed(): Promise<void> {
     for (const address of addresses) {
       const url = await askScreens(address);
       if (url == null) continue;
-      replacePage(base(address) + url + handoverFragment(SCREENS_VERSION, env.persistent.entries()));
+      env.replacePage(
+        base(address) + url + handoverFragment(SCREENS_VERSION, env.persistent.entries()),
+      );
       return;
     }
   }
@@ -71,6 +73,5 @@ export async function vScreensCheck(): Promise<void> {
   env.window.set(key, '1');
   // A refused window store would reload on every check: then reload not at all.
   if (!env.window.has(key)) return;
-  await refetchPage();
-  reloadPage();
+  await env.reloadFresh();
 }
