@@ -16,6 +16,7 @@
  */
 import './callouts/install.ts';
 import './layouts/install.ts';
+import './aids/install.ts';
 import './shell/viewer-flag.ts';
 import './shell/shell.ts';
 import './wall/install.ts';
