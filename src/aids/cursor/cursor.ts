@@ -37,7 +37,15 @@ export function show(): void {
   if (allowed()) stopIdle = after(pageScope, IDLE_MS, hide);
 }
 
-const INPUTS = ['pointermove', 'pointerdown', 'mousemove', 'mousedown', 'wheel', 'touchstart', 'keydown'];
+const INPUTS = [
+  'pointermove',
+  'pointerdown',
+  'mousemove',
+  'mousedown',
+  'wheel',
+  'touchstart',
+  'keydown',
+];
 
 export function installCursor(): void {
   for (const type of INPUTS) {

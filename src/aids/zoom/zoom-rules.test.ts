@@ -14,7 +14,11 @@ import {
 const W = 800;
 const H = 450;
 const start: ZoomView = { scale: 1, x: 0, y: 0 };
-const close = (v: ZoomView) => ({ scale: +v.scale.toFixed(4), x: +v.x.toFixed(2), y: +v.y.toFixed(2) });
+const close = (v: ZoomView) => ({
+  scale: +v.scale.toFixed(4),
+  x: +v.x.toFixed(2),
+  y: +v.y.toFixed(2),
+});
 
 describe('wheel zoom', () => {
   it('three notches up zoom to about 2.12 and three down come back to 1', () => {

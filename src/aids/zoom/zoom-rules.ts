@@ -46,7 +46,14 @@ export function clampView(v: ZoomView, w: number, h: number): ZoomView {
  * Zooms by f about a point given relative to the unzoomed box, keeping the
  * picture point under it where it is.
  */
-export function zoomAtPoint(v: ZoomView, f: number, px: number, py: number, w: number, h: number): ZoomView {
+export function zoomAtPoint(
+  v: ZoomView,
+  f: number,
+  px: number,
+  py: number,
+  w: number,
+  h: number,
+): ZoomView {
   const scale = clamp(v.scale * f, 1, MAX_SCALE);
   const k = scale / v.scale;
   return clampView({ scale, x: px - (px - v.x) * k, y: py - (py - v.y) * k }, w, h);
@@ -85,7 +92,9 @@ function turnText(base: BaseTurn): string {
 export function transformText(v: ZoomView, base: BaseTurn, w: number, h: number): string {
   const turn = turnText(base);
   const zoom = v.scale === 1 ? '' : `translate(${v.x}px, ${v.y}px) scale(${v.scale})`;
-  const aboutCentre = turn ? ` translate(${w / 2}px, ${h / 2}px)${turn} translate(${-w / 2}px, ${-h / 2}px)` : '';
+  const aboutCentre = turn
+    ? ` translate(${w / 2}px, ${h / 2}px)${turn} translate(${-w / 2}px, ${-h / 2}px)`
+    : '';
   return (zoom + aboutCentre).trim() || 'none';
 }
 
@@ -99,7 +108,12 @@ export function miniMapHeight(w: number, h: number): number {
 }
 
 /** The part on screen, as fractions of the picture as the camera sends it. */
-export function miniMapFrame(v: ZoomView, w: number, h: number, base: BaseTurn): { left: number; top: number; size: number } {
+export function miniMapFrame(
+  v: ZoomView,
+  w: number,
+  h: number,
+  base: BaseTurn,
+): { left: number; top: number; size: number } {
   const size = 1 / v.scale;
   let left = -v.x / v.scale / w;
   let top = -v.y / v.scale / h;

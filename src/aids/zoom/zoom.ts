@@ -58,9 +58,13 @@ function surfaceOf(video: HTMLVideoElement): Surface {
 const size = (video: HTMLVideoElement) => ({ w: video.clientWidth, h: video.clientHeight });
 
 /** The drawing surface beside the video that carries its detection boxes. */
-function detectionSurface(video: HTMLVideoElement, miniMap: HTMLCanvasElement | null): HTMLCanvasElement | null {
+function detectionSurface(
+  video: HTMLVideoElement,
+  miniMap: HTMLCanvasElement | null,
+): HTMLCanvasElement | null {
   for (const el of video.parentElement?.children ?? []) {
-    if (el instanceof HTMLCanvasElement && el !== miniMap && el.clientWidth === video.clientWidth) return el;
+    if (el instanceof HTMLCanvasElement && el !== miniMap && el.clientWidth === video.clientWidth)
+      return el;
   }
   return null;
 }
@@ -70,7 +74,11 @@ function isStandalone(video: HTMLVideoElement): boolean {
 }
 
 /** The picture a gesture at this target and point addresses, or null to leave it to the page. */
-export function addressedPicture(target: EventTarget | null, x: number, y: number): HTMLVideoElement | null {
+export function addressedPicture(
+  target: EventTarget | null,
+  x: number,
+  y: number,
+): HTMLVideoElement | null {
   const full = fullscreenElement();
   const el = target instanceof Element ? target : null;
   if (full && el && full.contains(el)) {
@@ -134,7 +142,8 @@ function placeMiniMap(video: HTMLVideoElement, s: Surface): HTMLCanvasElement | 
   if (map.width !== MINIMAP_WIDTH) map.width = MINIMAP_WIDTH;
   if (map.height !== height) map.height = height;
   map.style.height = `${height}px`;
-  map.style.transform = s.base.sx === 1 && s.base.sy === 1 ? '' : `scale(${s.base.sx}, ${s.base.sy})`;
+  map.style.transform =
+    s.base.sx === 1 && s.base.sy === 1 ? '' : `scale(${s.base.sx}, ${s.base.sy})`;
   return map;
 }
 
@@ -196,7 +205,11 @@ function apply(video: HTMLVideoElement, s: Surface): void {
   }
 }
 
-export function zoomAt(video: HTMLVideoElement, factor: number, point: { x: number; y: number }): void {
+export function zoomAt(
+  video: HTMLVideoElement,
+  factor: number,
+  point: { x: number; y: number },
+): void {
   if (!(video instanceof HTMLVideoElement) || !Number.isFinite(factor) || factor <= 0) return;
   const s = surfaceOf(video);
   if (s.view.scale === 1) takeBase(video, s);
@@ -235,7 +248,13 @@ interface Gesture {
   moved: boolean;
 }
 
-const gesture: Gesture = { pointers: new Map(), video: null, pinch: null, pan: false, moved: false };
+const gesture: Gesture = {
+  pointers: new Map(),
+  video: null,
+  pinch: null,
+  pan: false,
+  moved: false,
+};
 
 function onControls(video: HTMLVideoElement, y: number): boolean {
   return video.controls && y > video.getBoundingClientRect().bottom - CONTROLS_PX;
@@ -244,7 +263,11 @@ function onControls(video: HTMLVideoElement, y: number): boolean {
 function distance(): { d: number; mx: number; my: number } {
   const [a, b] = [...gesture.pointers.values()];
   if (!a || !b) return { d: 1, mx: 0, my: 0 };
-  return { d: Math.max(1, Math.hypot(a.x - b.x, a.y - b.y)), mx: (a.x + b.x) / 2, my: (a.y + b.y) / 2 };
+  return {
+    d: Math.max(1, Math.hypot(a.x - b.x, a.y - b.y)),
+    mx: (a.x + b.x) / 2,
+    my: (a.y + b.y) / 2,
+  };
 }
 
 function stop(ev: Event): void {
