@@ -98,6 +98,18 @@ describe('digital zoom and pointer hiding', () => {
     expect(await page.getAttribute('.zoom-minimap', 'title')).toBe(
       'Where you are in the full picture',
     );
+    // The mini-map shows the camera's picture (not black) with the yellow frame.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(() => {
+            const map = document.querySelector<HTMLCanvasElement>('.zoom-minimap')!;
+            const [r, g, b] = map.getContext('2d')!.getImageData(4, map.height - 4, 1, 1).data;
+            return (r ?? 0) + (g ?? 0) + (b ?? 0) > 60;
+          }),
+        { timeout: 10_000 },
+      )
+      .toBe(true);
     await browser.screenshot('zoomed-tile');
 
     // A long drag to the top-left can never pull the picture's edge into view.
@@ -217,6 +229,14 @@ describe('review video zoom', () => {
     const z = await zoomOf(page, '#rv');
     expect(z.scale).toBeCloseTo(wanted, 2);
     expect(z.base).toEqual({ sx: -1, sy: 1 });
+    const [video, map] = await Promise.all(
+      ['.rv-frame', '.zoom-minimap'].map(async (sel) => (await page.locator(sel).boundingBox())!),
+    );
+    // In the top-right corner of the picture's box, 8 px in from both edges.
+    expect(Math.round(video!.x + video!.width - (map!.x + map!.width))).toBeGreaterThanOrEqual(7);
+    expect(Math.round(video!.x + video!.width - (map!.x + map!.width))).toBeLessThanOrEqual(9);
+    expect(Math.round(map!.y - video!.y)).toBeGreaterThanOrEqual(7);
+    expect(Math.round(map!.y - video!.y)).toBeLessThanOrEqual(9);
     await browser.screenshot('zoomed-review-mirrored');
   });
 });

@@ -130,12 +130,15 @@ function placeMiniMap(video: HTMLVideoElement, s: Surface): HTMLCanvasElement | 
     return null;
   }
   let map = s.miniMap;
+  const box = video.parentElement;
+  // The mini-map sits in the picture's corner, so the box must be its positioning frame.
+  if (getComputedStyle(box).position === 'static') box.style.position = 'relative';
   if (!map || !map.isConnected) {
     map = document.createElement('canvas');
     map.className = 'zoom-minimap';
     map.title = MINIMAP_HINT;
     map.setAttribute('aria-label', MINIMAP_HINT);
-    video.parentElement.append(map);
+    box.append(map);
     s.miniMap = map;
   }
   const height = miniMapHeight(w, h);
