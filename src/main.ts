@@ -21,6 +21,7 @@ import './shell/viewer-flag.ts';
 import './shell/shell.ts';
 import './wall/install.ts';
 import './wall/auto/install.ts';
+import './wall/order/install.ts';
 import './wall/live-dets/install.ts';
 import './review/install.ts';
 import { startShell } from './shell/start.ts';
