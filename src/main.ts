@@ -22,6 +22,7 @@ import './shell/shell.ts';
 import './wall/install.ts';
 import './wall/auto/install.ts';
 import './wall/order/install.ts';
+import './wall/fills/install.ts';
 import './wall/live-dets/install.ts';
 import './review/install.ts';
 import { startShell } from './shell/start.ts';

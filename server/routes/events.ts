@@ -3,7 +3,15 @@
 import type { FastifyPluginCallback } from 'fastify';
 import { parseThumbName, plannedEvents, selectEvents } from '../footage/event-plan.ts';
 import { eventsKept, recordedCameras, recordingSettings } from '../footage/footage-state.ts';
+import {
+  extraEventsOf,
+  parseExtraEvents,
+  resolveExtraEvents,
+  setExtraEvents,
+} from '../footage/extra-events.ts';
 import { recordingMedia } from '../footage/recording-media.ts';
+import { guardControlRoutes } from './control.ts';
+import { objectAt } from '../config/validate.ts';
 import type { StandInState } from '../state/standin-state.ts';
 
 interface EventsQuery {
@@ -29,11 +37,10 @@ export const eventRoutes: FastifyPluginCallback<{ state: StandInState }> = (
     reply.header('cache-control', 'no-store');
     if (!eventsKept(state)) return [];
     const { limit, type, since } = request.query;
-    const events = plannedEvents(
-      recordedCameras(state),
-      state.clock(),
-      recordingSettings(state).days,
-    );
+    const events = [
+      ...plannedEvents(recordedCameras(state), state.clock(), recordingSettings(state).days),
+      ...resolveExtraEvents(extraEventsOf(state), state.clock()),
+    ];
     const max = wholeNumber(limit);
     const from = wholeNumber(since);
     return selectEvents(events, {
@@ -52,6 +59,18 @@ export const eventRoutes: FastifyPluginCallback<{ state: StandInState }> = (
       return reply.code(404).send({ detail: 'No such picture.' });
     }
     return reply.type('image/jpeg').send(picture);
+  });
+
+  // Tests add events of any type, age and camera name: PUT {events: [...]}.
+  void app.register((control, _opts, next) => {
+    guardControlRoutes(control);
+    control.get('/_control/events', () => ({ events: extraEventsOf(state) }));
+    control.put('/_control/events', (request) => {
+      const body = objectAt(request.body ?? {}, 'body');
+      setExtraEvents(state, parseExtraEvents(body.events ?? [], 'events'));
+      return { events: extraEventsOf(state) };
+    });
+    next();
   });
   done();
 };
