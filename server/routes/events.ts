@@ -35,10 +35,12 @@ export const eventRoutes: FastifyPluginCallback<{ state: StandInState }> = (
 
   app.get<{ Querystring: EventsQuery }>('/api/viewer/events', (request, reply) => {
     reply.header('cache-control', 'no-store');
-    if (!eventsKept(state)) return [];
     const { limit, type, since } = request.query;
+    // Events added through the control stay listed when the server's own are switched off.
     const events = [
-      ...plannedEvents(recordedCameras(state), state.clock(), recordingSettings(state).days),
+      ...(eventsKept(state)
+        ? plannedEvents(recordedCameras(state), state.clock(), recordingSettings(state).days)
+        : []),
       ...resolveExtraEvents(extraEventsOf(state), state.clock()),
     ];
     const max = wholeNumber(limit);
@@ -55,7 +57,8 @@ export const eventRoutes: FastifyPluginCallback<{ state: StandInState }> = (
     const named = parseThumbName(request.params.name);
     const camera = named && recordedCameras(state).find((c) => c.id === named.cam);
     const picture = camera && media.snapshot(camera.look);
-    if (!picture || !eventsKept(state)) {
+    const added = extraEventsOf(state).length > 0;
+    if (!picture || !(eventsKept(state) || added)) {
       return reply.code(404).send({ detail: 'No such picture.' });
     }
     return reply.type('image/jpeg').send(picture);
