@@ -16,6 +16,7 @@
  */
 import './callouts/install.ts';
 import './layouts/install.ts';
+import './aids/install.ts';
 import './shell/viewer-flag.ts';
 import './shell/shell.ts';
 import './shell/settle/install.ts';
@@ -24,6 +25,8 @@ import './shell/updates/install.ts';
 import './shell/brand/install.ts';
 import './wall/install.ts';
 import './wall/auto/install.ts';
+import './wall/order/install.ts';
+import './wall/fills/install.ts';
 import './wall/live-dets/install.ts';
 import './review/install.ts';
 import { startShell } from './shell/start.ts';

@@ -3,7 +3,15 @@
 import type { FastifyPluginCallback } from 'fastify';
 import { parseThumbName, plannedEvents, selectEvents } from '../footage/event-plan.ts';
 import { eventsKept, recordedCameras, recordingSettings } from '../footage/footage-state.ts';
+import {
+  extraEventsOf,
+  parseExtraEvents,
+  resolveExtraEvents,
+  setExtraEvents,
+} from '../footage/extra-events.ts';
 import { recordingMedia } from '../footage/recording-media.ts';
+import { guardControlRoutes } from './control.ts';
+import { objectAt } from '../config/validate.ts';
 import type { StandInState } from '../state/standin-state.ts';
 
 interface EventsQuery {
@@ -27,13 +35,14 @@ export const eventRoutes: FastifyPluginCallback<{ state: StandInState }> = (
 
   app.get<{ Querystring: EventsQuery }>('/api/viewer/events', (request, reply) => {
     reply.header('cache-control', 'no-store');
-    if (!eventsKept(state)) return [];
     const { limit, type, since } = request.query;
-    const events = plannedEvents(
-      recordedCameras(state),
-      state.clock(),
-      recordingSettings(state).days,
-    );
+    // Events added through the control stay listed when the server's own are switched off.
+    const events = [
+      ...(eventsKept(state)
+        ? plannedEvents(recordedCameras(state), state.clock(), recordingSettings(state).days)
+        : []),
+      ...resolveExtraEvents(extraEventsOf(state), state.clock()),
+    ];
     const max = wholeNumber(limit);
     const from = wholeNumber(since);
     return selectEvents(events, {
@@ -48,10 +57,23 @@ export const eventRoutes: FastifyPluginCallback<{ state: StandInState }> = (
     const named = parseThumbName(request.params.name);
     const camera = named && recordedCameras(state).find((c) => c.id === named.cam);
     const picture = camera && media.snapshot(camera.look);
-    if (!picture || !eventsKept(state)) {
+    const added = extraEventsOf(state).length > 0;
+    if (!picture || !(eventsKept(state) || added)) {
       return reply.code(404).send({ detail: 'No such picture.' });
     }
     return reply.type('image/jpeg').send(picture);
+  });
+
+  // Tests add events of any type, age and camera name: PUT {events: [...]}.
+  void app.register((control, _opts, next) => {
+    guardControlRoutes(control);
+    control.get('/_control/events', () => ({ events: extraEventsOf(state) }));
+    control.put('/_control/events', (request) => {
+      const body = objectAt(request.body ?? {}, 'body');
+      setExtraEvents(state, parseExtraEvents(body.events ?? [], 'events'));
+      return { events: extraEventsOf(state) };
+    });
+    next();
   });
   done();
 };

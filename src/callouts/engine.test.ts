@@ -371,3 +371,27 @@ describe('redrawing moving callouts between polls', () => {
     ctx.clearOps();
   });
 });
+
+describe('a change of the drawing surface', () => {
+  it('is not motion: callouts stay on their objects after the tile changes shape', () => {
+    const { engine, advance } = setup();
+    // A camera analysed every 2 s, its person edging right on a 1280 × 720 tile …
+    const wide = new RecordingCanvas(1280, 720);
+    engine.coDraw(wide, [person(600, 500)], 'arrow', 1280, 720, 'v1', true);
+    advance(2000);
+    engine.coDraw(wide, [person(602, 500)], 'arrow', 1280, 720, 'v1', true);
+    advance(2000);
+    // … then the tile in a 4:3 window: the 16:9 picture sits between bars 152 px high, so
+    // the same person is lower in surface terms without having moved.
+    const tall = new RecordingCanvas(1280, 1024);
+    engine.coDraw(tall, [person(602, 652)], 'arrow', 1280, 720, 'v1', true);
+    const [first] = tips(tall);
+    advance(1000);
+    const later = new RecordingCanvas(1280, 1024);
+    engine.coDraw(later, [person(602, 652)], 'arrow', 1280, 720, 'v1', true, true);
+    const [next] = tips(later);
+    expect(first!.y).toBeGreaterThan(652);
+    // Read as motion, the callout would glide up by tens of pixels in that second.
+    expect(Math.abs(next!.y - first!.y)).toBeLessThan(1);
+  });
+});

@@ -157,6 +157,8 @@ export function createCalloutEngine(env: CalloutEnvironment): CalloutEngine {
   const CO_SEEN = new Map<string, SeenMemory>();
   const CO_STILL = new Map<string, StillMemory>();
   const CO_ANIM = new Map<string, AnimEntry>();
+  /** The surface and frame size each key's tracks were measured in. */
+  const CO_MAP = new Map<string, string>();
   let stopTicker: (() => void) | null = null;
 
   const stopIfIdle = () => {
@@ -208,6 +210,13 @@ export function createCalloutEngine(env: CalloutEnvironment): CalloutEngine {
     if (key == null) items = kept.map((d) => base(d));
     else {
       const space = surface ?? frame;
+      // A new size of the surface or the picture moves every box in surface terms without
+      // anything having moved: the tracks of the old mapping would glide, so they start afresh.
+      const mapping = `${surface?.w}x${surface?.h}/${frame?.w}x${frame?.h}`;
+      if (CO_MAP.get(key) !== mapping) {
+        if (CO_MAP.has(key)) CO_TRK.delete(key);
+        CO_MAP.set(key, mapping);
+      }
       if (space) {
         const followed = coFollow(CO_TRK.get(key) ?? NO_TRACKS, kept, space, now);
         CO_TRK.set(key, followed.memory);
@@ -360,6 +369,7 @@ export function createCalloutEngine(env: CalloutEnvironment): CalloutEngine {
     const key = keyOf(trackKey);
     if (key == null) return;
     CO_TRK.delete(key);
+    CO_MAP.delete(key);
     CO_STILL.delete(key);
     CO_ANIM.delete(key);
     // Restarted track ids must not inherit the places of the objects they replace.

@@ -2,7 +2,10 @@
 import type { Scope } from './scope.ts';
 
 export function fullscreenElement(): Element | null {
-  return typeof document === 'undefined' ? null : document.fullscreenElement;
+  if (typeof document === 'undefined') return null;
+  // Older engines report full screen only under their vendor name.
+  const legacy = (document as { webkitFullscreenElement?: Element | null }).webkitFullscreenElement;
+  return document.fullscreenElement ?? legacy ?? null;
 }
 
 /** Asks for full screen; a refusal (no user gesture, no support) leaves the page as it is. */
