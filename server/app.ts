@@ -15,6 +15,9 @@ import { controlRoutes } from './routes/control.ts';
 import { eventRoutes } from './routes/events.ts';
 import { footageControlRoutes } from './routes/footage-control.ts';
 import { liveDetsRoutes } from './routes/live-dets.ts';
+import { adminPageRoutes } from './routes/admin-pages.ts';
+import { faceRoutes } from './routes/faces.ts';
+import { plateRoutes } from './routes/plates.ts';
 import { liveStreamRoutes } from './routes/live-streams.ts';
 import { recordingRoutes } from './routes/recordings.ts';
 import { screensRoutes } from './routes/screens.ts';
@@ -88,6 +91,9 @@ export async function buildServer(options: StandInOptions): Promise<FastifyInsta
   await app.register(recordingRoutes, { state });
   await app.register(eventRoutes, { state });
   await app.register(liveDetsRoutes, { state });
+  await app.register(faceRoutes, { state });
+  await app.register(plateRoutes, { state });
+  await app.register(adminPageRoutes, { state });
   await app.ready();
   return app;
 }
