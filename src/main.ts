@@ -22,6 +22,9 @@ import './wall/install.ts';
 import './wall/auto/install.ts';
 import './wall/live-dets/install.ts';
 import './review/install.ts';
+import './review/faces/install.ts';
+import './review/plates/install.ts';
+import './review/admin/install.ts';
 import { startShell } from './shell/start.ts';
 
 void startShell();
