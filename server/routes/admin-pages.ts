@@ -41,7 +41,7 @@ const escape = (text: string): string => text.replace(/[&<>"']/g, (c) => ESCAPES
 
 function page(title: string, body: string): string {
   return `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><title>${escape(title)}</title>
+<html lang="en"><head><meta charset="utf-8"><link rel="icon" href="data:,"><title>${escape(title)}</title>
 <style>body{font:15px system-ui,sans-serif;background:#111;color:#eee;margin:0;padding:32px}
 a.back{position:fixed;left:16px;bottom:16px;color:#fff;background:#c00;padding:10px 16px;border-radius:6px;text-decoration:none}</style>
 </head><body>${body}

@@ -88,11 +88,11 @@ export async function closeDialog(page: Page): Promise<void> {
   await page.locator('.dlg-layer').waitFor({ state: 'detached' });
 }
 
-/** Query values of the logged requests to a path, oldest first. */
+/** Query values of the logged requests to a path, oldest first (CORS preflights left out). */
 export function queries(server: StandIn, path: string): Record<string, unknown>[] {
   return server.control
     .requests({ path })
-    .filter((r) => r.path === path)
+    .filter((r) => r.path === path && r.method !== 'OPTIONS')
     .map((r) => r.query as Record<string, unknown>);
 }
 

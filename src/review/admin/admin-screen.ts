@@ -36,8 +36,10 @@ function serverPanel(k: number, name: string): SafeHtml {
           (p) =>
             html`<tr>
               <td class="admin-page-name">${p.name}</td>
-              <td class="admin-page-acts">
+              <td class="admin-page-act">
                 <button type="button" class="btn primary" data-open="${p.key}">Open</button>
+              </td>
+              <td class="admin-page-act">
                 ${
                   p.screen
                     ? html`<button type="button" class="btn" data-screen="${p.screen}">
