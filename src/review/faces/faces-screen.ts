@@ -142,7 +142,9 @@ function wire(ticket: ScreenTicket, scope: Scope, k: number, view: LibraryView):
     k,
     scope,
   );
-  if (picker) main.querySelector('.inv-picker')?.replaceWith(picker);
+  const place = main.querySelector('.inv-picker');
+  if (picker) place?.replaceWith(picker);
+  else place?.remove();
   const groups = main.querySelector<HTMLSelectElement>('#vfg');
   if (groups) {
     scope.listen(groups, 'change', () => {

@@ -186,7 +186,9 @@ async function startTile(entry: ServerEntry, cam: CameraEntry, tile: HTMLElement
 function wire(ticket: ScreenTicket, scope: Scope, k: number) {
   const main = ticket.main;
   const picker = vSrvPick(vSrvFor('plates'), 'vps', redraw, k, scope);
-  if (picker) main.querySelector('.inv-picker')?.replaceWith(picker);
+  const place = main.querySelector('.inv-picker');
+  if (picker) place?.replaceWith(picker);
+  else place?.remove();
   const search = main.querySelector<HTMLButtonElement>('#vpgo');
   if (search) scope.listen(search, 'click', redraw);
   const field = main.querySelector<HTMLInputElement>('#vpq');
