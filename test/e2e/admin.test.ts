@@ -3,9 +3,9 @@
  * administrator, the hand-over that sends the window to the server's page
  * with a fresh code each time, the Viewer pages, and a refused hand-over.
  */
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { useBrowser } from './harness/browser.ts';
-import { useStandIns, viewerAddress } from './harness/servers.ts';
+import { viewerAddress } from './harness/servers.ts';
 import {
   closeDialog,
   dialogText,
@@ -13,6 +13,7 @@ import {
   openFromNav,
   openViewer,
   queries,
+  useGateServers,
 } from './faces-plates-kit.ts';
 
 const HANDOFF = '/api/viewer/admin_handoff';
@@ -20,7 +21,7 @@ const ENTER = '/api/viewer/admin_enter';
 
 describe('admin', () => {
   const browser = useBrowser();
-  const servers = useStandIns([
+  const servers = useGateServers([
     (demo) =>
       gateScenario(demo[0]!, 'Main Office', {
         investigation: { naming_roles: ['admin'], awkward_codes: true },
@@ -29,13 +30,6 @@ describe('admin', () => {
   ]);
   const office = () => servers.get(0);
   const depot = () => servers.get(1);
-
-  afterEach(() => {
-    for (const s of servers.all()) {
-      s.control.reset();
-      s.control.clearRequests();
-    }
-  });
 
   it('shows only the servers where the account is an administrator', async () => {
     const page = browser.page();

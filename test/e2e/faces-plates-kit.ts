@@ -5,9 +5,9 @@
  * the roles have shown its navigation entry.
  */
 import type { BrowserContext, Page } from 'playwright-core';
-import { expect } from 'vitest';
+import { afterEach, expect } from 'vitest';
 import type { ScenarioConfig, StandIn } from '../../server/index.ts';
-import { signIn, viewerAddress } from './harness/servers.ts';
+import { signIn, useStandIns, viewerAddress, type ScenarioSource } from './harness/servers.ts';
 import { seedStore, type StoredEntry } from './wall-kit.ts';
 
 export const ACCOUNTS = {
@@ -32,6 +32,22 @@ export function gateScenario(
     cameras: demo.cameras.map((c, i) => ({ ...c, lpr: i < plates })),
     ...(options.investigation && { investigation: options.investigation }),
   };
+}
+
+/**
+ * Stand-ins for one test file, put back after each test: no faults, an empty
+ * request log and the face library as it started.
+ */
+export function useGateServers(sources: ScenarioSource[]) {
+  const servers = useStandIns(sources);
+  afterEach(async () => {
+    for (const s of servers.all()) {
+      s.control.reset();
+      s.control.clearRequests();
+      await fetch(`${s.url}/_control/faces`, { method: 'DELETE' });
+    }
+  });
+  return servers;
 }
 
 /** Signs in to each server with the account of the given role. */

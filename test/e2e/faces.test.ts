@@ -3,9 +3,8 @@
  * choice and person cards, naming an unknown face, the server picker, the
  * refusal for viewer accounts, and server failures and odd replies.
  */
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { useBrowser } from './harness/browser.ts';
-import { useStandIns } from './harness/servers.ts';
 import {
   closeDialog,
   dialogText,
@@ -15,13 +14,14 @@ import {
   openViewer,
   picturesLoaded,
   queries,
+  useGateServers,
 } from './faces-plates-kit.ts';
 
 const LIBRARY = '/api/viewer/faces/library';
 
 describe('faces', () => {
   const browser = useBrowser();
-  const servers = useStandIns([
+  const servers = useGateServers([
     (demo) => gateScenario(demo[0]!, 'North Gate'),
     (demo) =>
       gateScenario(demo[1]!, 'South Yard', {
@@ -36,14 +36,6 @@ describe('faces', () => {
   const south = () => servers.get(1);
   const pageText = () => browser.page().locator('.inv-paging .muted').textContent();
 
-  afterEach(async () => {
-    for (const s of servers.all()) {
-      s.control.reset();
-      s.control.clearRequests();
-      await fetch(`${s.url}/_control/faces`, { method: 'DELETE' });
-    }
-  });
-
   it('pages the library, filters by group and opens a person from the third page', async () => {
     const page = browser.page();
     await openViewer(browser.context(), page, [[north(), 'operator']]);
@@ -55,7 +47,7 @@ describe('faces', () => {
     expect(await page.locator('.fcard.face').count()).toBe(24);
     expect(await page.getByRole('button', { name: 'Newer' }).count()).toBe(0);
     await expect
-      .poll(() => picturesLoaded(page, '.fcard-img'), { timeout: 15_000 })
+      .poll(() => picturesLoaded(page, '.fcard .rcard-img'), { timeout: 15_000 })
       .toEqual({ loaded: 28, all: 28 });
     await browser.screenshot('faces-library');
 

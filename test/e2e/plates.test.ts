@@ -4,10 +4,16 @@
  * texts without plate cameras, and failures and odd replies.
  */
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { useBrowser } from './harness/browser.ts';
-import { useStandIns } from './harness/servers.ts';
-import { gateScenario, goTo, openFromNav, openViewer, queries } from './faces-plates-kit.ts';
+import {
+  gateScenario,
+  goTo,
+  openFromNav,
+  openViewer,
+  queries,
+  useGateServers,
+} from './faces-plates-kit.ts';
 
 const PLATES = '/api/viewer/plates';
 
@@ -32,7 +38,7 @@ function plateTiles(page: Page): Promise<PlateTile[]> {
         y: Math.round(box.top),
         time: video.currentTime,
         width: video.videoWidth,
-        caption: tile.querySelector('.ptile-caption')?.textContent ?? '',
+        caption: tile.querySelector('.tile-caption')?.textContent ?? '',
         title: tile.title,
       };
     }),
@@ -57,19 +63,12 @@ async function waitAllMoving(page: Page): Promise<void> {
 
 describe('plates', () => {
   const browser = useBrowser();
-  const servers = useStandIns([
+  const servers = useGateServers([
     (demo) => gateScenario(demo[1]!, 'Plate Yard'),
     (demo) => gateScenario(demo[0]!, 'Back Lane', { plateCameras: 0 }),
   ]);
   const yard = () => servers.get(0);
   const lane = () => servers.get(1);
-
-  afterEach(() => {
-    for (const s of servers.all()) {
-      s.control.reset();
-      s.control.clearRequests();
-    }
-  });
 
   it('plays four plate cameras in three columns, and one in full screen on its main stream', async () => {
     const page = browser.page();
@@ -88,7 +87,9 @@ describe('plates', () => {
     // Operators get no link to the server's camera settings.
     expect(await page.getByText('Manage plate cameras').count()).toBe(0);
     await waitAllMoving(page);
-    await expect.poll(() => page.locator('.pcard-img[src]').count(), { timeout: 15_000 }).toBe(18);
+    await expect
+      .poll(() => page.locator('.pcard .rcard-img[src]').count(), { timeout: 15_000 })
+      .toBe(18);
     await browser.screenshot('plates');
 
     const cam = cams.find((c) => c.main_codec === 'h264')!;
@@ -214,7 +215,7 @@ describe('plates', () => {
     await openViewer(browser.context(), page, [[yard(), 'operator']]);
     await openFromNav(page, 'plates');
     await expect.poll(() => page.locator('.pcard').count()).toBe(2);
-    expect(await page.locator('.ptile-caption').first().textContent()).toBe(hostile);
+    expect(await page.locator('.ptile .tile-caption').first().textContent()).toBe(hostile);
     expect(await page.locator('.pcard-plate').allTextContents()).toEqual([
       `${hostile}<b>vip</b>`,
       'AB12 CDEhotlist',

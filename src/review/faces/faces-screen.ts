@@ -15,7 +15,8 @@ import { screenTicket, shellState, type ScreenTicket } from '../../shell/navigat
 import { vSrvFor } from '../../shell/roles.ts';
 import { servers } from '../../shell/server-list.ts';
 import { vWhen } from '../formatters.ts';
-import { NO_PICTURE, vImgs } from '../snapshots.ts';
+import { vImgs } from '../snapshots.ts';
+import { picturePlace } from '../shared/picture-place.ts';
 import { vSrvPick, vSrvSel } from '../shared/server-picker.ts';
 import { screenCall } from '../shared/screen-request.ts';
 import {
@@ -59,23 +60,17 @@ function note(ticket: ScreenTicket, text: string): void {
   setHtml(ticket.main, html`<p class="screen-note">${text}</p>`);
 }
 
-function picture(k: number, thumb: string | null): SafeHtml {
-  return thumb
-    ? html`<img class="fcard-img" alt="" data-k="${k}" data-thumb="${thumb}" />`
-    : html`<span class="pic-none">${NO_PICTURE}</span>`;
-}
-
 function personMarkup(k: number, p: PersonCard): SafeHtml {
-  return html`<button type="button" class="fcard person" data-group="${p.key}">
-    <span class="fcard-pic">${picture(k, p.thumb)}</span>
-    <span class="fcard-text"><b class="fcard-name">${p.name}</b><span class="muted">${p.seen}</span></span>
+  return html`<button type="button" class="rcard fcard person" data-group="${p.key}">
+    ${picturePlace(k, p.thumb)}
+    <span class="rcard-text"><b class="fcard-name">${p.name}</b><span class="muted">${p.seen}</span></span>
   </button>`;
 }
 
 function faceMarkup(k: number, f: FaceCard, i: number): SafeHtml {
-  return html`<div class="fcard face" data-i="${i}">
-    <span class="fcard-pic">${picture(k, f.thumb)}</span>
-    <span class="fcard-text"><b class="fcard-name">${f.name}</b><span class="muted">${f.meta}</span></span>
+  return html`<div class="icard fcard face" data-i="${i}">
+    ${picturePlace(k, f.thumb)}
+    <span class="rcard-text"><b class="fcard-name">${f.name}</b><span class="muted">${f.meta}</span></span>
     ${
       f.nameField
         ? html`<span class="fcard-naming">
@@ -106,7 +101,7 @@ function markup(k: number, view: LibraryView): SafeHtml {
       ${
         view.people.length === 0
           ? html`<p class="empty">${NO_PEOPLE}</p>`
-          : html`<div class="fcards">${view.people.map((p) => personMarkup(k, p))}</div>`
+          : html`<div class="icards">${view.people.map((p) => personMarkup(k, p))}</div>`
       }
     </section>
     <section class="panel" aria-labelledby="library-title">
@@ -114,7 +109,7 @@ function markup(k: number, view: LibraryView): SafeHtml {
       ${
         view.faces.length === 0
           ? html`<p class="empty">${NO_FACES}</p>`
-          : html`<div class="fcards">${view.faces.map((f, i) => faceMarkup(k, f, i))}</div>`
+          : html`<div class="icards">${view.faces.map((f, i) => faceMarkup(k, f, i))}</div>`
       }
       <div class="inv-paging">
         ${view.newer ? html`<button type="button" class="btn" data-page="-1">Newer</button>` : null}

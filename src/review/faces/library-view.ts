@@ -5,6 +5,8 @@
  * every text stays text for the markup writer to escape.
  */
 
+import { numberOf, recordsOf, textOf, type ReplyRecord as Rec } from '../shared/reply-values.ts';
+
 export const EVERYONE = 'Everyone (newest first)';
 export const UNKNOWN = 'Unknown';
 export const NO_PEOPLE = 'No named people yet.';
@@ -45,25 +47,6 @@ export interface LibraryView {
   readonly older: boolean;
   readonly pageText: string;
 }
-
-type Rec = Record<string, unknown>;
-
-const recordsOf = (value: unknown): Rec[] =>
-  Array.isArray(value)
-    ? value.filter((v): v is Rec => v != null && typeof v === 'object' && !Array.isArray(v))
-    : [];
-
-/** A number the reply means as one; anything else counts as missing. */
-const numberOf = (value: unknown): number | null =>
-  typeof value === 'number' && Number.isFinite(value) ? value : null;
-
-/** Texts as they are; numbers as their digits (ids and keys come as either). */
-const textOf = (value: unknown): string =>
-  typeof value === 'string'
-    ? value
-    : typeof value === 'number' && Number.isFinite(value)
-      ? String(value)
-      : '';
 
 const idOf = (value: unknown): SightingId | null =>
   (typeof value === 'string' && value !== '') ||

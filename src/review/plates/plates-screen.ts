@@ -27,7 +27,8 @@ import { bindTile, play, watchOnScreen } from '../../wall/player/tile-player.ts'
 import { livePath } from '../../wall/stream-paths.ts';
 import { vOpenServer } from '../admin/admin-screen.ts';
 import { vWhen } from '../formatters.ts';
-import { NO_PICTURE, vImgs } from '../snapshots.ts';
+import { vImgs } from '../snapshots.ts';
+import { picturePlace } from '../shared/picture-place.ts';
 import { vSrvPick, vSrvSel } from '../shared/server-picker.ts';
 import { screenCall } from '../shared/screen-request.ts';
 import {
@@ -67,11 +68,11 @@ function note(ticket: ScreenTicket, text: string): void {
 
 function tileMarkup(entry: ServerEntry, cam: CameraEntry, i: number): SafeHtml {
   const fill = fillsTile(cam) ? 'fill' : '';
-  return html`<div class="ptile ${fill}" data-i="${i}" data-key="${tileKey({ server: entry, cam })}" title="${FULL_VIEW}">
-    <button type="button" class="ptile-back">Back</button>
-    <video class="ptile-video orient-${orientationOf(cam)}" muted playsinline autoplay></video>
-    <div class="ptile-status" role="status"></div>
-    <div class="ptile-caption">${cameraName(cam)}</div>
+  return html`<div class="tile ptile ${fill}" data-i="${i}" data-key="${tileKey({ server: entry, cam })}" title="${FULL_VIEW}">
+    <button type="button" class="tile-back">Back</button>
+    <video class="tile-video orient-${orientationOf(cam)}" muted playsinline autoplay></video>
+    <div class="tile-status" role="status"></div>
+    <div class="tile-caption">${cameraName(cam)}</div>
   </div>`;
 }
 
@@ -98,13 +99,9 @@ function livePanel(entry: ServerEntry, cams: CameraEntry[], admin: boolean): Saf
 }
 
 function readMarkup(k: number, r: ReadCard): SafeHtml {
-  return html`<div class="pcard">
-    <span class="pcard-pic">${
-      r.thumb
-        ? html`<img class="pcard-img" alt="" data-k="${k}" data-thumb="${r.thumb}" />`
-        : html`<span class="pic-none">${NO_PICTURE}</span>`
-    }</span>
-    <span class="pcard-text">
+  return html`<div class="icard pcard">
+    ${picturePlace(k, r.thumb)}
+    <span class="rcard-text">
       <span class="pcard-plate"><b>${r.plate}</b>${
         r.badge == null ? null : html`<span class="pbadge ${r.hot ? 'hot' : ''}">${r.badge}</span>`
       }</span>
@@ -148,7 +145,7 @@ function markup(
         ${
           view.reads.length === 0
             ? html`<p class="empty">${NO_READS}</p>`
-            : html`<div class="pcards">${view.reads.map((r) => readMarkup(k, r))}</div>`
+            : html`<div class="icards">${view.reads.map((r) => readMarkup(k, r))}</div>`
         }
       </section>
       <section class="panel plates-lists" aria-labelledby="lists-title">
@@ -162,14 +159,14 @@ function markup(
 
 async function startTile(entry: ServerEntry, cam: CameraEntry, tile: HTMLElement, scope: Scope) {
   const video = tile.querySelector('video');
-  const status = tile.querySelector<HTMLElement>('.ptile-status');
+  const status = tile.querySelector<HTMLElement>('.tile-status');
   if (!video || !status) return;
   video.muted = true;
   const tileScope = scope.child('plate-tile');
   bindTile({ tile, video, status, camera: { server: entry, cam }, scope: tileScope });
   watchOnScreen(video);
   scope.listen(tile, 'click', (ev) => {
-    if ((ev.target as Element).closest('.ptile-back')) {
+    if ((ev.target as Element).closest('.tile-back')) {
       ev.stopPropagation();
       leaveFullscreen();
     } else if (fullscreenElement() !== tile) enterFullscreen(tile);

@@ -4,6 +4,7 @@
  * hotlist and allowlist. Pure; replies that are not lists show as empty.
  */
 import { cameraListOf, type CameraEntry } from '../../wall/cameras.ts';
+import { numberOf, recordsOf, textOf } from '../shared/reply-values.ts';
 
 export const MAX_LIVE_COLUMNS = 3;
 export const NO_READS = 'No plate reads yet.';
@@ -11,20 +12,6 @@ export const NO_LIST_ENTRIES = 'No plates on a list.';
 export const NO_PLATE_CAMERA =
   'No camera is marked as a plate camera yet. Open Cameras on the server, then tick "Plate camera" on the camera aimed at your entrance.';
 export const ASK_ADMINISTRATOR = ' Ask your administrator to set one up.';
-
-type Rec = Record<string, unknown>;
-
-const recordsOf = (value: unknown): Rec[] =>
-  Array.isArray(value)
-    ? value.filter((v): v is Rec => v != null && typeof v === 'object' && !Array.isArray(v))
-    : [];
-
-const textOf = (value: unknown): string =>
-  typeof value === 'string'
-    ? value
-    : typeof value === 'number' && Number.isFinite(value)
-      ? String(value)
-      : '';
 
 /** The cameras marked as plate cameras, in reply order. */
 export function plateCameras(camsReply: unknown): CameraEntry[] {
@@ -52,7 +39,8 @@ export interface ReadCard {
 export function readCards(reply: unknown, when: (unixSeconds: number) => string): ReadCard[] {
   return recordsOf(reply).map((r) => {
     const list = textOf(r.list).trim();
-    const ts = typeof r.ts === 'number' && Number.isFinite(r.ts) ? when(r.ts) : '';
+    const at = numberOf(r.ts);
+    const ts = at == null ? '' : when(at);
     const camera =
       textOf(r.cam_name).trim() !== '' ? textOf(r.cam_name) : `camera ${textOf(r.cam)}`;
     return {
