@@ -188,3 +188,15 @@ describe('administration hand-over', () => {
     await other.close();
   });
 });
+
+describe('scenario member', () => {
+  it.each([
+    [{ notice: 3 }, 'investigation.notice must be a text'],
+    [{ people: ['Ann', ''] }, 'investigation.people[1] must be a text that is not empty'],
+    [{ naming_roles: 'admin' }, 'investigation.naming_roles must be an array'],
+    [{ awkward_codes: 'yes' }, 'investigation.awkward_codes must be true or false'],
+    [{ codes: true }, 'investigation.codes is not a known member'],
+  ])('refuses %j', (investigation, message) => {
+    expect(() => scenario(investigation)).toThrow(message);
+  });
+});
