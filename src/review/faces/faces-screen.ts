@@ -48,6 +48,8 @@ export const facesState: FacesState = { VFG: '', VFP: 0, server: '' };
 /** Each draw owns its listeners and pictures; a newer draw ends the older one. */
 let drawn: Scope | null = null;
 let drawSerial = 0;
+/** A page step was asked for: the next draw brings the library back into view. */
+let toLibrary = false;
 
 function newDraw(ticket: ScreenTicket): Scope {
   drawn?.dispose();
@@ -160,6 +162,7 @@ function wire(ticket: ScreenTicket, scope: Scope, k: number, view: LibraryView):
     const step = target.closest<HTMLElement>('[data-page]');
     if (step) {
       facesState.VFP = Math.max(0, facesState.VFP + Number(step.dataset.page));
+      toLibrary = true;
       redraw();
       return;
     }
@@ -201,7 +204,10 @@ export async function vFaces(): Promise<void> {
       `/api/viewer/faces/library${libraryQuery(facesState.VFP, facesState.VFG)}`,
     );
   } catch (e) {
-    if (wanted()) note(ticket, vNiceErr(e));
+    if (wanted()) {
+      toLibrary = false;
+      note(ticket, vNiceErr(e));
+    }
     return;
   }
   if (!wanted()) return;
@@ -209,6 +215,8 @@ export async function vFaces(): Promise<void> {
   setHtml(ticket.main, markup(k, view));
   wire(ticket, scope, k, view);
   vImgs(ticket.main, scope);
+  if (toLibrary) ticket.main.querySelector('#library-title')?.scrollIntoView({ block: 'start' });
+  toLibrary = false;
 }
 
 async function nameFrom(button: HTMLButtonElement, k: number, id: SightingId): Promise<void> {
