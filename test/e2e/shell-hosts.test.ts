@@ -187,6 +187,8 @@ describe('host applications, roles and Help', () => {
     hillside().control.patchServer({ version: '0.3.9.0' });
 
     await openScreen(page, 'help');
+    // Help draws once the servers have answered.
+    await page.locator('.help-row').first().waitFor();
     expect(await page.locator('.help-row summary').allTextContents()).toEqual([
       'A tile is black or says no signal',
       'Sign in again to a server',
