@@ -145,4 +145,5 @@ cat >"$OUT/index.json" <<JSON
   "made_by": "scripts/make-media.sh"
 }
 JSON
+PICTURES_OUT="$OUT/pictures" bash "$ROOT/scripts/make-pictures.sh"
 echo "Done: $(du -sb "$OUT" | cut -f1) bytes in $OUT"

@@ -17,6 +17,9 @@ import { eventRoutes } from './routes/events.ts';
 import { HealthScript, healthRoutes } from './routes/health.ts';
 import { footageControlRoutes } from './routes/footage-control.ts';
 import { liveDetsRoutes } from './routes/live-dets.ts';
+import { adminPageRoutes } from './routes/admin-pages.ts';
+import { faceRoutes } from './routes/faces.ts';
+import { plateRoutes } from './routes/plates.ts';
 import { liveStreamRoutes } from './routes/live-streams.ts';
 import { recordingRoutes } from './routes/recordings.ts';
 import { screensRoutes } from './routes/screens.ts';
@@ -92,6 +95,9 @@ export async function buildServer(options: StandInOptions): Promise<FastifyInsta
   await app.register(liveDetsRoutes, { state });
   await app.register(brandRoutes, { state });
   await app.register(healthRoutes, { health: new HealthScript() });
+  await app.register(faceRoutes, { state });
+  await app.register(plateRoutes, { state });
+  await app.register(adminPageRoutes, { state });
   await app.ready();
   return app;
 }

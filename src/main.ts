@@ -29,6 +29,9 @@ import './wall/order/install.ts';
 import './wall/fills/install.ts';
 import './wall/live-dets/install.ts';
 import './review/install.ts';
+import './review/faces/install.ts';
+import './review/plates/install.ts';
+import './review/admin/install.ts';
 import { startShell } from './shell/start.ts';
 
 void startShell();

@@ -9,6 +9,7 @@ import {
   parseEventsSwitch,
   parseRecordingSettings,
 } from './footage-config.ts';
+import { type InvestigationSettings, parseInvestigation } from './investigation-config.ts';
 import {
   ConfigError,
   type Json,
@@ -98,6 +99,8 @@ export interface ScenarioConfig {
   readonly events?: boolean;
   /** The server's branding for `/api/viewer/brand`; none: an empty reply. */
   readonly brand?: BrandConfig;
+  /** Faces, plates and the administration hand-over. */
+  readonly investigation?: InvestigationSettings;
 }
 
 /** Members of a camera entry as the server sends them. */
@@ -255,6 +258,7 @@ const scenarioKeys = [
   'recordings',
   'events',
   'brand',
+  'investigation',
 ] as const;
 
 /** Checks a scenario; failures read "<source>: <member> must be …". */
@@ -302,6 +306,7 @@ function readScenario(value: Json): ScenarioConfig {
     recordings: optional(raw, 'recordings', source, (v, p) => parseRecordingSettings(v, p)),
     events: optional(raw, 'events', source, parseEventsSwitch),
     brand: optional(raw, 'brand', source, parseBrand),
+    investigation: optional(raw, 'investigation', source, parseInvestigation),
   });
 }
 

@@ -18,9 +18,14 @@ function logoAddress(mediaRoot: string, name: BrandLogo): string {
   return address;
 }
 
-const isGenerated = (name: string): name is BrandLogo => (brandLogos as readonly string[]).includes(name);
+const isGenerated = (name: string): name is BrandLogo =>
+  (brandLogos as readonly string[]).includes(name);
 
-export const brandRoutes: FastifyPluginCallback<{ state: StandInState }> = (app, { state }, done) => {
+export const brandRoutes: FastifyPluginCallback<{ state: StandInState }> = (
+  app,
+  { state },
+  done,
+) => {
   app.get('/api/viewer/brand', (_request, reply) => {
     reply.header('cache-control', 'no-store');
     const brand = state.scenario.brand;

@@ -152,12 +152,15 @@ describe('host applications, roles and Help', () => {
 
     await signInHere(page, { address: hillside().url, user: 'admin', password: 'hillside-admin' });
     await expect.poll(() => visibleNav(page)).toContain('Admin');
-    await openScreen(page, 'srvpages');
-    expect(await page.textContent('#main .empty')).toBe('No administration pages to show yet.');
-    await openScreen(page, 'faces');
-    expect(await page.textContent('#main .empty')).toBe('No faces to show yet.');
-    await openScreen(page, 'plates');
-    expect(await page.textContent('#main .empty')).toBe('No plate reads to show yet.');
+    // A viewer account that shares an address with an operator is refused by the server.
+    browser.gate().expect(/status of 403/);
+    // Each entry opens its module's screen. Roles are kept per server address and two
+    // accounts share each address here, so which servers a screen offers is not fixed.
+    for (const screen of ['srvpages', 'faces', 'plates']) {
+      await openScreen(page, screen);
+      await page.locator('#main .inv, #main .screen-note').first().waitFor({ timeout: 15_000 });
+      expect(await page.locator('#main .empty').count()).toBe(0);
+    }
     await openScreen(page, 'review');
     await page.waitForSelector('#main #rc');
     expect(await page.locator('.nav-entry.current').allTextContents()).toEqual(['Review footage']);
