@@ -30,7 +30,10 @@ await context.addInitScript(
     { name: harbour!.name, url: server.url, user: account.user, token, away: false, alt: '' },
   ]),
 );
-await context.addInitScript(() => localStorage.setItem('teskv_lay', '1'));
+await context.addInitScript(() => {
+  localStorage.setItem('teskv_lay', '1');
+  localStorage.setItem('teskv_wall_prefs', JSON.stringify({ mode: 'manual' }));
+});
 
 const viewer = await context.newPage();
 await viewer.goto(viewerAddress(server));

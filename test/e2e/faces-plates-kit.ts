@@ -8,7 +8,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, expect } from 'vitest';
 import type { ScenarioConfig, StandIn } from '../../server/index.ts';
 import { signIn, useStandIns, viewerAddress, type ScenarioSource } from './harness/servers.ts';
-import { seedStore, type StoredEntry } from './wall-kit.ts';
+import { CLASSIC_WALL, seedStore, type StoredEntry } from './wall-kit.ts';
 
 export const ACCOUNTS = {
   admin: { user: 'chief', password: 'chief-pw' },
@@ -73,7 +73,7 @@ export async function openViewer(
   pairs: readonly (readonly [StandIn, Role])[],
 ): Promise<StoredEntry[]> {
   const entries = await entriesAs(pairs);
-  await seedStore(context, entries, { teskv_lay: '1' });
+  await seedStore(context, entries, { ...CLASSIC_WALL, teskv_lay: '1' });
   await page.goto(viewerAddress(pairs[0]![0]));
   await page.waitForFunction(() => typeof (window as { go?: unknown }).go === 'function');
   return entries;

@@ -7,7 +7,13 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { startStandIn, type ScenarioConfig, type StandIn } from '../../server/index.ts';
 import { demoScenarios } from './harness/servers.ts';
-import { entriesFor, seedStore, viewerAddress, type StoredEntry } from './wall-kit.ts';
+import {
+  CLASSIC_WALL,
+  entriesFor,
+  seedStore,
+  viewerAddress,
+  type StoredEntry,
+} from './wall-kit.ts';
 
 export interface Segment {
   start: number;
@@ -135,7 +141,7 @@ export async function openReview(
 ): Promise<StoredEntry[]> {
   const entries = await entriesFor(servers);
   // One wall tile: the wall is the first screen and is left at once.
-  await seedStore(context, entries, { teskv_lay: '1' });
+  await seedStore(context, entries, { ...CLASSIC_WALL, teskv_lay: '1' });
   await page.goto(viewerAddress(servers[0]!));
   await page.waitForFunction(() => typeof (window as { go?: unknown }).go === 'function');
   await page.evaluate(() => (window as unknown as { go(s: string): Promise<void> }).go('review'));

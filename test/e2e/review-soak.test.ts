@@ -50,7 +50,16 @@ describe('leaving and entering Review', () => {
     expect(played).toBe(10);
     // Replies to the quick visits' requests arrive after those visits ended, and the
     // shell's own request time limits (its roles check) end on their own clock.
-    await expect.poll(() => stats(page), { timeout: 20_000, interval: 500 }).toEqual(before);
+    // The start's own one-shot timers (update checks, the version report) may still have been
+    // waiting at the first reading: fewer timers afterwards is no leak.
+    const settled = (s: Stats): Stats => {
+      const timer = s.page.timer ?? 0;
+      const was = before.page.timer ?? 0;
+      return { ...s, page: { ...s.page, timer: timer <= was ? was : timer } };
+    };
+    await expect
+      .poll(async () => settled(await stats(page)), { timeout: 20_000, interval: 500 })
+      .toEqual(before);
     const after = await stats(page);
     console.log(`[review-soak ${browser.viewport}] after 50 visits: ${JSON.stringify(after)}`);
   });
