@@ -146,3 +146,4 @@ cat >"$OUT/index.json" <<JSON
 }
 JSON
 echo "Done: $(du -sb "$OUT" | cut -f1) bytes in $OUT"
+bash "$ROOT/scripts/make-scanner-audio.sh"
