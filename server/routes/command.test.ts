@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { signIn, useClockedServer } from '../test-fixtures.ts';
+
+type Reply = Record<string, unknown> & { detail?: string };
+interface StateReply {
+  enabled: boolean;
+  channels: { kind: string; encrypted: boolean; clip?: string }[];
+  hits: { sources: string[] }[];
+  pin: number[];
+}
 import { auditCsv } from './rtcc.ts';
 import { streamCheck } from './units.ts';
 
@@ -29,7 +37,7 @@ describe('case gate on searches', () => {
     const r = await search(token);
     expect(r.statusCode).toBe(200);
     const audit = await app().inject({ url: '/_control/command' });
-    expect(audit.json().audit).toEqual([]);
+    expect(audit.json<{ audit: unknown[] }>().audit).toEqual([]);
   });
 
   it('refuses a search without both headers with case_required, and logs refused and run searches', async () => {
@@ -50,10 +58,8 @@ describe('case gate on searches', () => {
     server.now += 5000;
     const ok = await search(token, CASE);
     expect(ok.statusCode).toBe(200);
-    const rows = (await app().inject({ url: '/_control/command' })).json().audit as Record<
-      string,
-      unknown
-    >[];
+    const rows = (await app().inject({ url: '/_control/command' })).json<{ audit: Reply[] }>()
+      .audit;
     expect(rows.map((r) => r.status)).toEqual([428, 428, 428, 200]);
     expect(rows[3]).toMatchObject({
       user: 'Viewer',
@@ -85,23 +91,21 @@ describe('scanner state and audio', () => {
       url: '/_control/command',
       payload: { scanner: true, pin: [2] },
     });
-    const on = (await app().inject({ url: '/api/scanner/state' })).json();
+    const on = (await app().inject({ url: '/api/scanner/state' })).json<StateReply>();
     expect(on.enabled).toBe(true);
-    expect(new Set(on.channels.map((c: { kind: string }) => c.kind))).toEqual(
-      new Set(['stream', 'upload', 'link']),
-    );
-    expect(on.channels.some((c: { encrypted: boolean }) => c.encrypted)).toBe(true);
+    expect(new Set(on.channels.map((c) => c.kind))).toEqual(new Set(['stream', 'upload', 'link']));
+    expect(on.channels.some((c) => c.encrypted)).toBe(true);
     expect(on.pin).toEqual([2]);
-    expect(on.hits[0].sources.length).toBeGreaterThan(1);
+    expect(on.hits[0]!.sources.length).toBeGreaterThan(1);
     // Talking and the latest call move on with time.
     const later = async (s: number) => {
       server.now = server.startedAt + s * 1000;
-      return (await app().inject({ url: '/api/scanner/state' })).json().channels[0];
+      return (await app().inject({ url: '/api/scanner/state' })).json<StateReply>().channels[0]!;
     };
     const a = await later(1);
     const b = await later(16);
     expect(a.clip).not.toBe(b.clip);
-    const clip = await app().inject({ url: `/api/scanner/clip/${b.clip}` });
+    const clip = await app().inject({ url: `/api/scanner/clip/${b.clip ?? ''}` });
     expect(clip.statusCode).toBe(200);
     expect(clip.headers['content-type']).toBe('audio/mpeg');
     expect((await app().inject({ url: '/api/scanner/clip/..%2Fstream.mp3' })).statusCode).toBe(404);
@@ -149,8 +153,8 @@ describe('command center settings', () => {
     });
     expect(saved.statusCode).toBe(200);
     expect(saved.json()).toMatchObject({ enabled: true, watch_min: 15, upload_key_set: true });
-    expect(typeof saved.json().upload_key).toBe('string');
-    const read = (await app().inject({ url: '/api/scanner/config', headers: boss })).json();
+    expect(typeof saved.json<Reply>().upload_key).toBe('string');
+    const read = (await app().inject({ url: '/api/scanner/config', headers: boss })).json<Reply>();
     expect(read).toMatchObject({ watch_min: 15, road_cams: [1, 2], upload_key_set: true });
     expect(read.upload_key).toBeUndefined();
 
@@ -162,7 +166,7 @@ describe('command center settings', () => {
     ] as const) {
       const r = await post(url, body);
       expect(r.statusCode).toBe(400);
-      expect(r.json().detail).toContain(detail);
+      expect(r.json<Reply>().detail).toContain(detail);
     }
 
     const units = await post('/api/units/config', {
@@ -171,7 +175,7 @@ describe('command center settings', () => {
       new_token: true,
     });
     expect(units.json()).toMatchObject({ udp_port: 5005, token_set: true });
-    expect(typeof units.json().token).toBe('string');
+    expect(typeof units.json<Reply>().token).toBe('string');
   });
 
   it('writes the audit log as CSV with formula-looking cells kept as text', () => {

@@ -18,7 +18,7 @@ const AUDIT_COLUMNS = [
 ] as const;
 
 function csvCell(v: unknown): string {
-  let text = v == null ? '' : String(v);
+  let text = typeof v === 'string' || typeof v === 'number' ? String(v) : '';
   // A cell that a spreadsheet would read as a formula is kept as text.
   if (/^[=+\-@\t\r]/.test(text)) text = `'${text}`;
   return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;

@@ -7,7 +7,12 @@ import { setHtml } from '../../platform/html.ts';
 import { httpRequest } from '../../platform/http.ts';
 import { pageScope } from '../../platform/scope.ts';
 import { persistentStore } from '../../platform/stores.ts';
-import { playClip, streamPlayer, type ClipPlayer, type StreamPlayer } from '../../platform/stream-audio.ts';
+import {
+  playClip,
+  streamPlayer,
+  type ClipPlayer,
+  type StreamPlayer,
+} from '../../platform/stream-audio.ts';
 import { after, every } from '../../platform/timers.ts';
 import { addStripHeight } from './height.ts';
 import { stripMarkup, STRIP_ID } from './strip.ts';

@@ -17,11 +17,13 @@ function channelCell(c: Channel): SafeHtml {
   return html`<div class="teskscn-cell" title="${c.agency}" data-ch="${c.id}">
     <div class="teskscn-head">
       <span class="teskscn-light${c.talking ? ' on' : ''}" aria-label="${c.talking ? 'talking' : 'quiet'}"></span>
-      <b class="teskscn-name">${c.name}</b>${c.encrypted
-        ? html`<span class="teskscn-enc"> encrypted: activity only</span>`
-        : ''}${link
-        ? html`<a class="teskscn-link" href="${link}" target="_blank" rel="noopener noreferrer">listen on Broadcastify ↗</a>`
-        : ''}
+      <b class="teskscn-name">${c.name}</b>${
+        c.encrypted ? html`<span class="teskscn-enc"> encrypted: activity only</span>` : ''
+      }${
+        link
+          ? html`<a class="teskscn-link" href="${link}" target="_blank" rel="noopener noreferrer">listen on Broadcastify ↗</a>`
+          : ''
+      }
     </div>
     ${secondLine(c)}
   </div>`;
@@ -43,7 +45,9 @@ export function stripMarkup(state: ScannerState, muted: boolean, volume: number)
         aria-label="Scanner volume"
       />
     </div>
-    ${hit
-      ? html`<div class="teskscn-cell teskscn-hit" title="${hit.sources.join(' + ')}">⚠ ${hitLine(hit)}</div>`
-      : ''}`;
+    ${
+      hit
+        ? html`<div class="teskscn-cell teskscn-hit" title="${hit.sources.join(' + ')}">⚠ ${hitLine(hit)}</div>`
+        : ''
+    }`;
 }

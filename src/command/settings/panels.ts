@@ -15,7 +15,18 @@ import {
   streamCheckPath,
   unitsSaveBody,
 } from './bodies.ts';
-import { area, busy, input, listOf, numberOf, onClick, part, recOf, textOf, type Rec } from './form.ts';
+import {
+  area,
+  busy,
+  input,
+  listOf,
+  numberOf,
+  onClick,
+  part,
+  recOf,
+  textOf,
+  type Rec,
+} from './form.ts';
 import { messageOf, settingsJson } from './request.ts';
 
 export const SCANNER_PANEL_ID = 'teskcmd-scanner';
@@ -152,9 +163,11 @@ function drawScanner(this: PanelSpec, panel: HTMLElement, c: Rec): void {
       </div>
       ${field(`Extra names heard on the radio (JSON, e.g. ${VOCAB_EXAMPLE})`, html`<textarea name="vocab_extra" rows="2">${extra.length ? JSON.stringify(extra) : ''}</textarea>`)}
       <div class="tcmd-row">Upload key for trunk-recorder / rdio-scanner (POST /api/scanner/call-upload): <b data-part="keyset">${isSet(c.upload_key_set)}</b> <button type="button" class="btn" data-part="newkey">New upload key</button> <span class="tcmd-secret" data-part="key"></span></div>
-      <details class="tcmd-vocab"><summary>Site names Vigrel listens for (${vocab.length})</summary>${vocab.length
-        ? html`<ul>${vocab.map((v) => html`<li>${v.phrase} → cameras ${v.cams}</li>`)}</ul>`
-        : html`<p>Set the site address in Camera placement first.</p>`}</details>
+      <details class="tcmd-vocab"><summary>Site names Vigrel listens for (${vocab.length})</summary>${
+        vocab.length
+          ? html`<ul>${vocab.map((v) => html`<li>${v.phrase} → cameras ${v.cams}</li>`)}</ul>`
+          : html`<p>Set the site address in Camera placement first.</p>`
+      }</details>
       ${saveRow}`,
   );
   const body = (newKey: boolean) => () =>
@@ -174,8 +187,16 @@ function drawScanner(this: PanelSpec, panel: HTMLElement, c: Rec): void {
       newKey,
     );
   const secret = { member: 'upload_key', place: 'key' };
-  onClick(panel, 'save', () => void busy(part(panel, 'save'), () => save(this, panel, body(false), secret)));
-  onClick(panel, 'newkey', () => void busy(part(panel, 'newkey'), () => save(this, panel, body(true), secret)));
+  onClick(
+    panel,
+    'save',
+    () => void busy(part(panel, 'save'), () => save(this, panel, body(false), secret)),
+  );
+  onClick(
+    panel,
+    'newkey',
+    () => void busy(part(panel, 'newkey'), () => save(this, panel, body(true), secret)),
+  );
 }
 
 const CASE_HELP_END =
@@ -203,26 +224,29 @@ function drawCase(this: PanelSpec, panel: HTMLElement, c: Rec): void {
         ${field('Keep log (days, 365 or more)', html`<input type="number" name="retain_days" min="365" value="${numberOf(c.retain_days, 365)}" />`)}
       </div>
       ${saveRow}
-      <div class="tcmd-row">Audit log: ${numberOf(c.audit_rows, 0)} entries, chain ${c.audit_chain_ok === true
-        ? 'intact'
-        : html`<b class="tcmd-broken">BROKEN</b>`} · <a href="/api/rtcc/audit.csv" target="_blank" rel="noopener">Export CSV</a> · <a href="#" data-part="recent">Show recent</a></div>
+      <div class="tcmd-row">Audit log: ${numberOf(c.audit_rows, 0)} entries, chain ${
+        c.audit_chain_ok === true ? 'intact' : html`<b class="tcmd-broken">BROKEN</b>`
+      } · <a href="/api/rtcc/audit.csv" target="_blank" rel="noopener">Export CSV</a> · <a href="#" data-part="recent">Show recent</a></div>
       <div class="tcmd-msg" data-part="auditmsg" role="status"></div>
       <div data-part="audit"></div>`,
   );
-  onClick(panel, 'save', () =>
-    void busy(part(panel, 'save'), () =>
-      save(
-        this,
-        panel,
-        () =>
-          caseSaveBody({
-            enabled: input(panel, 'enabled').checked,
-            agency: input(panel, 'agency').value,
-            retain_days: input(panel, 'retain_days').value,
-          }),
-        null,
+  onClick(
+    panel,
+    'save',
+    () =>
+      void busy(part(panel, 'save'), () =>
+        save(
+          this,
+          panel,
+          () =>
+            caseSaveBody({
+              enabled: input(panel, 'enabled').checked,
+              agency: input(panel, 'agency').value,
+              retain_days: input(panel, 'retain_days').value,
+            }),
+          null,
+        ),
       ),
-    ),
   );
   onClick(panel, 'recent', () => {
     const place = part(panel, 'audit');
@@ -266,8 +290,16 @@ function drawUnits(this: PanelSpec, panel: HTMLElement, c: Rec): void {
       newToken,
     );
   const secret = { member: 'token', place: 'token' };
-  onClick(panel, 'save', () => void busy(part(panel, 'save'), () => save(this, panel, body(false), secret)));
-  onClick(panel, 'newtoken', () => void busy(part(panel, 'newtoken'), () => save(this, panel, body(true), secret)));
+  onClick(
+    panel,
+    'save',
+    () => void busy(part(panel, 'save'), () => save(this, panel, body(false), secret)),
+  );
+  onClick(
+    panel,
+    'newtoken',
+    () => void busy(part(panel, 'newtoken'), () => save(this, panel, body(true), secret)),
+  );
   onClick(panel, 'check', () => {
     const msg = part(panel, 'checkmsg');
     msg.textContent = '';
