@@ -28,6 +28,8 @@ export class CommandState {
   uploadKey: string | null = null;
   avlToken: string | null = null;
   readonly audit: AuditRow[] = [];
+  /** Channel audio streams being sent now. */
+  audioStreams = 0;
   /** Names of the searches that routes have put behind the gate. */
   readonly gated = new Set<string>();
 
@@ -92,6 +94,15 @@ export function newSecret(): string {
 }
 
 const states = new WeakMap<StandInState, CommandState>();
+
+/** Back to the scenario as loaded: settings, keys and audit log forgotten; gated searches stay. */
+export function resetCommandState(state: StandInState): CommandState {
+  const gated = states.get(state)?.gated ?? [];
+  states.delete(state);
+  const fresh = commandState(state);
+  for (const what of gated) fresh.gated.add(what);
+  return fresh;
+}
 
 export function commandState(state: StandInState): CommandState {
   let cmd = states.get(state);

@@ -3,7 +3,7 @@
 // and read the audit log, on a running server.
 import type { FastifyPluginCallback } from 'fastify';
 import { parseCommandSettings } from '../config/command-config.ts';
-import { commandState } from '../command/command-state.ts';
+import { commandState, resetCommandState } from '../command/command-state.ts';
 import type { StandInState } from '../state/standin-state.ts';
 import { guardControlRoutes } from './control.ts';
 
@@ -21,9 +21,14 @@ export const commandControlRoutes: FastifyPluginCallback<{ state: StandInState }
       pin: c.switches.pin,
       agency: c.rtcc.agency,
       audit: c.audit,
+      audio_streams: c.audioStreams,
     };
   };
   app.get('/_control/command', summary);
+  app.post('/_control/command/reset', () => {
+    resetCommandState(state);
+    return summary();
+  });
   app.patch('/_control/command', (request) => {
     const c = commandState(state);
     const next = parseCommandSettings(request.body ?? {}, 'command', {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { signIn, useClockedServer } from '../test-fixtures.ts';
 
 type Reply = Record<string, unknown> & { detail?: string };
@@ -120,8 +120,13 @@ describe('scanner state and audio', () => {
     const reader = reply.body!.getReader();
     let got = 0;
     while (got < 12_000) got += (await reader.read()).value?.length ?? 0;
+    const streams = async () =>
+      (await app().inject({ url: '/_control/command' })).json<{ audio_streams: number }>()
+        .audio_streams;
+    expect(await streams()).toBe(1);
     controller.abort();
     expect(got).toBeGreaterThanOrEqual(12_000);
+    await vi.waitFor(async () => expect(await streams()).toBe(0));
     for (const id of ['pd-tac', 'county', 'nope']) {
       expect((await app().inject({ url: `/api/scanner/${id}/audio` })).statusCode).toBe(404);
     }

@@ -82,12 +82,15 @@ export const scannerRoutes: FastifyPluginCallback<{ state: StandInState }> = (
     send(BYTES_PER_S * HEAD_START_S);
     const timer = setInterval(() => send((BYTES_PER_S * TICK_MS) / 1000), TICK_MS);
     const end = () => {
+      if (!open.delete(end)) return;
       clearInterval(timer);
-      open.delete(end);
+      cmd().audioStreams--;
       out.destroy();
     };
     open.add(end);
-    request.raw.on('close', end);
+    cmd().audioStreams++;
+    reply.raw.on('close', end);
+    out.on('close', end);
     return reply.header('cache-control', 'no-store').type('audio/mpeg').send(out);
   });
 

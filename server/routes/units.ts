@@ -74,9 +74,11 @@ export const unitsRoutes: FastifyPluginCallback<{ state: StandInState }> = (
     (request, reply) => {
       const q = typeof request.query.q === 'string' ? request.query.q.trim() : '';
       const units = cmd().units.units as { name?: unknown }[];
-      const found = ['Car 12', 'Officer 7', ...units.map((u) => (typeof u.name === 'string' ? u.name : ''))].filter(
-        (name) => q !== '' && name.toLowerCase().includes(q.toLowerCase()),
-      );
+      const found = [
+        'Car 12',
+        'Officer 7',
+        ...units.map((u) => (typeof u.name === 'string' ? u.name : '')),
+      ].filter((name) => q !== '' && name.toLowerCase().includes(q.toLowerCase()));
       caseResults(request, found.length);
       reply.header('cache-control', 'no-store');
       return { q, results: found.map((name) => ({ unit: name })) };
