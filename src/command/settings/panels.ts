@@ -203,13 +203,13 @@ const CASE_HELP_END =
   ', and searches over body / dash cam video. Each one is logged (user, time, case #, reason, query, how many results) in a tamper-evident log kept at least 365 days.';
 
 function auditTable(rows: ReturnType<typeof recentAudit>): SafeHtml {
-  return html`<table class="tcmd-audit">
+  return html`<div class="tcmd-audit-wrap"><table class="tcmd-audit">
     <thead><tr><th>Time</th><th>User</th><th>Case</th><th>Reason</th><th>Search</th><th>Result</th></tr></thead>
     <tbody>${rows.map(
       (r) =>
         html`<tr><td>${new Date(r.ts * 1000).toLocaleString()}</td><td>${r.user}</td><td>${r.case_no}</td><td>${r.reason}</td><td>${auditSearch(r)}</td><td>${auditResult(r)}</td></tr>`,
     )}</tbody>
-  </table>`;
+  </table></div>`;
 }
 
 function drawCase(this: PanelSpec, panel: HTMLElement, c: Rec): void {
