@@ -31,7 +31,7 @@ async function send(fetcher: Fetcher): Promise<void> {
   for (let i = 0; i < REQUESTS; i++) await fetcher('http://srv:8000/api/viewer/plates?q=AB1', init);
 }
 
-function twelveChannels(): unknown {
+function twelveChannels(): Record<string, unknown> {
   const kinds = ['stream', 'upload', 'link'];
   return {
     enabled: true,
@@ -60,7 +60,7 @@ async function stripFigures(): Promise<Record<string, number>> {
     action: 'status',
     status: 200,
     path: '/api/scanner/state',
-    body: twelveChannels() as never,
+    body: twelveChannels(),
   });
   const browser = await launchChromium();
   const renders: number[] = [];
@@ -79,7 +79,7 @@ async function stripFigures(): Promise<Record<string, number>> {
     );
     for (let run = 0; run < RUNS; run++) {
       // A string, so the bundler's helpers for named functions never reach the page.
-      const [r, c] = (await page.evaluate(`(() => {
+      const [r, c] = await page.evaluate<[number, number]>(`(() => {
         const n = ${RENDERS};
         const cmd = window.teskCmd;
         const strip = document.getElementById('teskscn');
@@ -95,7 +95,7 @@ async function stripFigures(): Promise<Record<string, number>> {
         const copied = ((performance.now() - t0) * 1000) / n;
         cmd.render();
         return [rendered, copied];
-      })()`)) as [number, number];
+      })()`);
       renders.push(r);
       copies.push(c);
     }

@@ -19,17 +19,20 @@ interface Box {
 const box = (page: Page, selector: string) =>
   page.$eval(selector, (el) => {
     const r = el.getBoundingClientRect();
-    return { top: r.top, bottom: r.bottom, left: r.left, right: r.right } as Box;
+    const out: Box = { top: r.top, bottom: r.bottom, left: r.left, right: r.right };
+    return out;
   });
 
 /** Keeps every audio element the page starts, so the test can read their position and volume. */
 const COLLECT_AUDIO = () => {
   const seen: HTMLMediaElement[] = [];
   (window as unknown as { __audio: HTMLMediaElement[] }).__audio = seen;
-  const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+  const proto = HTMLMediaElement.prototype;
+  const original: unknown = Object.getOwnPropertyDescriptor(proto, 'play')?.value;
+  if (typeof original !== 'function') return;
+  proto.play = function (this: HTMLMediaElement) {
     if (this instanceof HTMLAudioElement && !seen.includes(this)) seen.push(this);
-    return play.call(this);
+    return (original as (this: HTMLMediaElement) => Promise<void>).call(this);
   };
 };
 
