@@ -1,9 +1,10 @@
 // Who may read and change the command center's settings: a signed-in
 // administrator, by the Viewer's `x-session` header or by the server screen's
 // own session cookie (that screen's requests carry no header of their own).
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Session } from '../state/sessions.ts';
 import type { StandInState } from '../state/standin-state.ts';
+import { bodyRecord } from './settings-check.ts';
 
 export const SESSION_COOKIE = 'tesk_session';
 
@@ -43,4 +44,32 @@ export function requireAdmin(
     return undefined;
   }
   return session;
+}
+
+export interface SettingsRoute {
+  /** The settings as the panel reads them. */
+  read(): Record<string, unknown>;
+  /** Keeps a checked body and gives the reply (with a one-time secret when one was asked for). */
+  write(body: Record<string, unknown>): Record<string, unknown>;
+}
+
+/** GET and POST of one settings record, for administrators only. */
+export function settingsRoutes(
+  app: FastifyInstance,
+  state: StandInState,
+  path: string,
+  route: SettingsRoute,
+): void {
+  const open = { config: { sessionFree: true } };
+  app.get(path, open, (request, reply) => {
+    if (!requireAdmin(request, reply, state)) return reply;
+    reply.header('cache-control', 'no-store');
+    return route.read();
+  });
+  app.post(path, open, (request, reply) => {
+    if (!requireAdmin(request, reply, state)) return reply;
+    const body = bodyRecord(request.body);
+    reply.header('cache-control', 'no-store');
+    return route.write(body);
+  });
 }

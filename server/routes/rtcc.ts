@@ -1,9 +1,9 @@
 // Police / municipal mode settings and the search audit log (as rows and as a
 // CSV file). Administrators only; the gate itself is in case-gate.ts.
 import type { FastifyPluginCallback } from 'fastify';
-import { requireAdmin } from '../command/admin.ts';
+import { requireAdmin, settingsRoutes } from '../command/admin.ts';
 import { commandState, type AuditRow } from '../command/command-state.ts';
-import { bodyRecord, flag, whole, words } from '../command/settings-check.ts';
+import { flag, whole, words } from '../command/settings-check.ts';
 import type { StandInState } from '../state/standin-state.ts';
 
 const AUDIT_COLUMNS = [
@@ -47,23 +47,17 @@ export const rtccRoutes: FastifyPluginCallback<{ state: StandInState }> = (
     };
   };
 
-  app.get('/api/rtcc/config', admin, (request, reply) => {
-    if (!requireAdmin(request, reply, state)) return reply;
-    reply.header('cache-control', 'no-store');
-    return config();
-  });
-
-  app.post('/api/rtcc/config', admin, (request, reply) => {
-    if (!requireAdmin(request, reply, state)) return reply;
-    const body = bodyRecord(request.body);
-    const c = cmd();
-    c.rtcc = {
-      enabled: flag(body, 'enabled', c.rtcc.enabled),
-      agency: words(body, 'agency', c.rtcc.agency, 200),
-      retain_days: whole(body, 'retain_days', c.rtcc.retain_days, 365, 36500),
-    };
-    reply.header('cache-control', 'no-store');
-    return config();
+  settingsRoutes(app, state, '/api/rtcc/config', {
+    read: config,
+    write(body) {
+      const c = cmd();
+      c.rtcc = {
+        enabled: flag(body, 'enabled', c.rtcc.enabled),
+        agency: words(body, 'agency', c.rtcc.agency, 200),
+        retain_days: whole(body, 'retain_days', c.rtcc.retain_days, 365, 36500),
+      };
+      return config();
+    },
   });
 
   app.get('/api/rtcc/audit', admin, (request, reply) => {

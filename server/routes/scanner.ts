@@ -6,18 +6,10 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import type { FastifyPluginCallback } from 'fastify';
-import { requireAdmin } from '../command/admin.ts';
+import { settingsRoutes } from '../command/admin.ts';
 import { commandState, newSecret } from '../command/command-state.ts';
 import { clipFile, scriptedChannels, scriptedHits } from '../command/scanner-script.ts';
-import {
-  bodyRecord,
-  flag,
-  idList,
-  records,
-  SettingsError,
-  whole,
-  words,
-} from '../command/settings-check.ts';
+import { flag, idList, records, SettingsError, whole, words } from '../command/settings-check.ts';
 import type { StandInState } from '../state/standin-state.ts';
 
 /** 32 kbit/s: the stream is sent at its own pace, after a short head start. */
@@ -116,37 +108,29 @@ export const scannerRoutes: FastifyPluginCallback<{ state: StandInState }> = (
     };
   };
 
-  app.get('/api/scanner/config', open_, (request, reply) => {
-    if (!requireAdmin(request, reply, state)) return reply;
-    reply.header('cache-control', 'no-store');
-    return scannerConfig();
-  });
-
-  app.post('/api/scanner/config', open_, (request, reply) => {
-    if (!requireAdmin(request, reply, state)) return reply;
-    const body = bodyRecord(request.body);
-    const c = cmd();
-    const was = c.scanner;
-    const stt = words(body, 'stt', was.stt);
-    if (!STT.includes(stt)) throw new SettingsError(`stt must be one of ${STT.join(', ')}.`);
-    c.scanner = {
-      enabled: flag(body, 'enabled', was.enabled),
-      channels: records(body, 'channels', was.channels, ['id', 'name', 'kind']),
-      watch_min: whole(body, 'watch_min', was.watch_min, 1, 120),
-      window_min: whole(body, 'window_min', was.window_min, 5, 240),
-      road_cams: idList(body, 'road_cams', was.road_cams),
-      pin_wall: flag(body, 'pin_wall', was.pin_wall),
-      stt,
-      stt_url: words(body, 'stt_url', was.stt_url),
-      stt_model: words(body, 'stt_model', was.stt_model),
-      vocab_extra: records(body, 'vocab_extra', was.vocab_extra, ['phrase', 'cams']),
-    };
-    reply.header('cache-control', 'no-store');
-    if (body.new_upload_key === true) {
+  settingsRoutes(app, state, '/api/scanner/config', {
+    read: scannerConfig,
+    write(body) {
+      const c = cmd();
+      const was = c.scanner;
+      const stt = words(body, 'stt', was.stt);
+      if (!STT.includes(stt)) throw new SettingsError(`stt must be one of ${STT.join(', ')}.`);
+      c.scanner = {
+        enabled: flag(body, 'enabled', was.enabled),
+        channels: records(body, 'channels', was.channels, ['id', 'name', 'kind']),
+        watch_min: whole(body, 'watch_min', was.watch_min, 1, 120),
+        window_min: whole(body, 'window_min', was.window_min, 5, 240),
+        road_cams: idList(body, 'road_cams', was.road_cams),
+        pin_wall: flag(body, 'pin_wall', was.pin_wall),
+        stt,
+        stt_url: words(body, 'stt_url', was.stt_url),
+        stt_model: words(body, 'stt_model', was.stt_model),
+        vocab_extra: records(body, 'vocab_extra', was.vocab_extra, ['phrase', 'cams']),
+      };
+      if (body.new_upload_key !== true) return scannerConfig();
       c.uploadKey = newSecret();
       return { ...scannerConfig(), upload_key: c.uploadKey };
-    }
-    return scannerConfig();
+    },
   });
   done();
 };

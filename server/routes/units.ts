@@ -1,9 +1,9 @@
 // Body cams, dash cams and unit locations: the units settings, the stream
 // address check, and a search over the units' video, which is a gated search.
 import type { FastifyPluginCallback } from 'fastify';
-import { requireAdmin } from '../command/admin.ts';
+import { requireAdmin, settingsRoutes } from '../command/admin.ts';
 import { commandState, newSecret } from '../command/command-state.ts';
-import { bodyRecord, flag, records, whole } from '../command/settings-check.ts';
+import { flag, records, whole } from '../command/settings-check.ts';
 import type { StandInState } from '../state/standin-state.ts';
 import { caseResults } from './case-gate.ts';
 
@@ -36,28 +36,20 @@ export const unitsRoutes: FastifyPluginCallback<{ state: StandInState }> = (
   const admin = { config: { sessionFree: true } };
   const config = () => ({ ...cmd().units, token_set: cmd().avlToken != null });
 
-  app.get('/api/units/config', admin, (request, reply) => {
-    if (!requireAdmin(request, reply, state)) return reply;
-    reply.header('cache-control', 'no-store');
-    return config();
-  });
-
-  app.post('/api/units/config', admin, (request, reply) => {
-    if (!requireAdmin(request, reply, state)) return reply;
-    const body = bodyRecord(request.body);
-    const c = cmd();
-    c.units = {
-      enabled: flag(body, 'enabled', c.units.enabled),
-      udp_port: whole(body, 'udp_port', c.units.udp_port, 0, 65535),
-      stale_min: whole(body, 'stale_min', c.units.stale_min, 1, 120),
-      units: records(body, 'units', c.units.units, ['id', 'name']),
-    };
-    reply.header('cache-control', 'no-store');
-    if (body.new_token === true) {
+  settingsRoutes(app, state, '/api/units/config', {
+    read: config,
+    write(body) {
+      const c = cmd();
+      c.units = {
+        enabled: flag(body, 'enabled', c.units.enabled),
+        udp_port: whole(body, 'udp_port', c.units.udp_port, 0, 65535),
+        stale_min: whole(body, 'stale_min', c.units.stale_min, 1, 120),
+        units: records(body, 'units', c.units.units, ['id', 'name']),
+      };
+      if (body.new_token !== true) return config();
       c.avlToken = newSecret();
       return { ...config(), token: c.avlToken };
-    }
-    return config();
+    },
   });
 
   app.get<{ Querystring: { url?: string } }>('/api/units/stream_check', admin, (request, reply) => {

@@ -109,6 +109,25 @@ async function save(
   }
 }
 
+/** Wires Save, and the button asking for a new one-time secret, to the same save. */
+function wireSaves(
+  spec: PanelSpec,
+  panel: HTMLElement,
+  body: (fresh: boolean) => () => Record<string, unknown>,
+  secret: { member: string; place: string; button: string },
+): void {
+  for (const [role, fresh] of [
+    ['save', false],
+    [secret.button, true],
+  ] as const) {
+    onClick(
+      panel,
+      role,
+      () => void busy(part(panel, role), () => save(spec, panel, body(fresh), secret)),
+    );
+  }
+}
+
 const field = (label: string, control: SafeHtml) =>
   html`<label class="tcmd-field"><span>${label}</span>${control}</label>`;
 const check = (name: string, on: unknown, label: string) =>
@@ -186,17 +205,7 @@ function drawScanner(this: PanelSpec, panel: HTMLElement, c: Rec): void {
       },
       newKey,
     );
-  const secret = { member: 'upload_key', place: 'key' };
-  onClick(
-    panel,
-    'save',
-    () => void busy(part(panel, 'save'), () => save(this, panel, body(false), secret)),
-  );
-  onClick(
-    panel,
-    'newkey',
-    () => void busy(part(panel, 'newkey'), () => save(this, panel, body(true), secret)),
-  );
+  wireSaves(this, panel, body, { member: 'upload_key', place: 'key', button: 'newkey' });
 }
 
 const CASE_HELP_END =
@@ -289,17 +298,7 @@ function drawUnits(this: PanelSpec, panel: HTMLElement, c: Rec): void {
       },
       newToken,
     );
-  const secret = { member: 'token', place: 'token' };
-  onClick(
-    panel,
-    'save',
-    () => void busy(part(panel, 'save'), () => save(this, panel, body(false), secret)),
-  );
-  onClick(
-    panel,
-    'newtoken',
-    () => void busy(part(panel, 'newtoken'), () => save(this, panel, body(true), secret)),
-  );
+  wireSaves(this, panel, body, { member: 'token', place: 'token', button: 'newtoken' });
   onClick(panel, 'check', () => {
     const msg = part(panel, 'checkmsg');
     msg.textContent = '';
