@@ -7,6 +7,7 @@ import {
   cardStats,
   pin,
   poll,
+  POLL_LIMIT_MS,
   render,
   resetCard,
   setStateForTest,
@@ -145,6 +146,35 @@ describe('scanner strip', () => {
     expect(stripHeight()).toBe(0);
   });
 
+  it('gives up on an origin that does not answer within the time limit', async () => {
+    grid();
+    replies = [() => json(ON)];
+    await poll();
+    const limits: (() => void)[] = [];
+    useTimerHost({
+      setTimeout: (fn, ms) => (ms === POLL_LIMIT_MS && limits.push(fn), 1),
+      clearTimeout: () => undefined,
+      setInterval: () => 2,
+      clearInterval: () => undefined,
+      now: () => 0,
+    });
+    try {
+      useFetcher(
+        (_address, init) =>
+          new Promise((_resolve, reject) =>
+            init.signal?.addEventListener('abort', () => reject(new DOMException('aborted'))),
+          ),
+      );
+      const hung = poll();
+      expect(limits).toHaveLength(1);
+      limits[0]!();
+      await hung;
+      expect(strip()).toBeNull();
+    } finally {
+      useTimerHost();
+    }
+  });
+
   it('lets no older poll that ends late undo a newer answer', async () => {
     grid();
     let release: (r: Response) => void = () => undefined;
@@ -237,6 +267,17 @@ describe('scanner sound', () => {
     await poll();
     expect(asked.filter((a) => a.includes('/clip/'))).toHaveLength(1);
     expect(cardStats.clipRequests).toBeGreaterThan(0);
+  });
+
+  it('does not ask again for a clip that failed', async () => {
+    localStorage.setItem('teskScnMute', '0');
+    resetCard();
+    grid();
+    replies = [() => json(ON), () => json({ detail: 'gone' }, 404), () => json(ON)];
+    await poll();
+    await vi.waitFor(() => expect(replies).toHaveLength(1));
+    await poll();
+    expect(asked.filter((a) => a.includes('/clip/'))).toEqual(['/api/scanner/clip/call-1']);
   });
 
   it('keeps a new volume from the slider, refusing values that are not one', async () => {
