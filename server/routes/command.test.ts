@@ -1,4 +1,6 @@
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it, vi } from 'vitest';
+import { loadScenario } from '../config/scenario.ts';
 import { signIn, useClockedServer } from '../test-fixtures.ts';
 
 type Reply = Record<string, unknown> & { detail?: string };
@@ -209,5 +211,14 @@ describe('command center settings', () => {
     ['not an address', false],
   ])('checks the stream address %s', (address, ok) => {
     expect(streamCheck(address).ok).toBe(ok);
+  });
+});
+
+describe('command demo scenario', () => {
+  it('loads, with police mode and the scanner on', () => {
+    const scenario = loadScenario(
+      fileURLToPath(new URL('../config/demo-command.json', import.meta.url)),
+    );
+    expect(scenario.command).toMatchObject({ police: true, scanner: true, pin: [5] });
   });
 });
