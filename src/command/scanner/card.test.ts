@@ -288,5 +288,11 @@ describe('scanner sound', () => {
     slider.value = '0.35';
     slider.dispatchEvent(new Event('input', { bubbles: true }));
     expect(localStorage.getItem('teskScnVol')).toBe('0.35');
+    // A poll rebuilds the cells but keeps the controls under the user's hand.
+    slider.focus();
+    replies = [() => json(ON)];
+    await poll();
+    expect(strip()!.querySelector('[data-act="vol"]')).toBe(slider);
+    expect(slider.value).toBe('0.35');
   });
 });

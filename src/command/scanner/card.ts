@@ -15,7 +15,7 @@ import {
 } from '../../platform/stream-audio.ts';
 import { after, every } from '../../platform/timers.ts';
 import { addStripHeight } from './height.ts';
-import { stripMarkup, STRIP_ID } from './strip.ts';
+import { MUTE_LABEL, stripMarkup, STRIP_ID, UNMUTE_LABEL } from './strip.ts';
 import {
   MUTE_KEY,
   readScannerState,
@@ -176,6 +176,22 @@ export function pin(): void {
   }
 }
 
+/**
+ * Rebuilds the strip's cells. The sound controls are kept as they are, so a
+ * poll never takes the slider from under a dragging finger or the focus from
+ * the mute button.
+ */
+function rebuild(el: HTMLElement, state: ScannerState): void {
+  const kept = el.querySelector<HTMLElement>('.teskscn-ctl');
+  setHtml(el, stripMarkup(state, card.muted, card.volume));
+  if (!kept) return;
+  el.querySelector('.teskscn-ctl')?.replaceWith(kept);
+  const button = kept.querySelector('[data-act="mute"]');
+  if (button) button.textContent = card.muted ? UNMUTE_LABEL : MUTE_LABEL;
+  const slider = kept.querySelector<HTMLInputElement>('[data-act="vol"]');
+  if (slider && document.activeElement !== slider) slider.value = String(card.volume);
+}
+
 export function render(): void {
   cardStats.renders++;
   const state = card.last;
@@ -194,7 +210,7 @@ export function render(): void {
   grid.classList.add('teskscn-host');
   grid.style.paddingTop = `${STRIP_HEIGHT_PX}px`;
   addStripHeight(STRIP_HEIGHT_PX);
-  setHtml(el, stripMarkup(state, card.muted, card.volume));
+  rebuild(el, state);
   for (const c of state.channels) {
     if (!c.audio) continue;
     if (c.kind === 'stream') syncStream(c);
