@@ -147,3 +147,4 @@ cat >"$OUT/index.json" <<JSON
 JSON
 PICTURES_OUT="$OUT/pictures" bash "$ROOT/scripts/make-pictures.sh"
 echo "Done: $(du -sb "$OUT" | cut -f1) bytes in $OUT"
+bash "$ROOT/scripts/make-scanner-audio.sh"

@@ -11,6 +11,8 @@ import { FootageControl, registerFootageControl } from './footage/footage-contro
 import { defaultMediaDir, mediaLibrary } from './hls/media-library.ts';
 import { installRequestPipeline } from './pipeline.ts';
 import { cameraRoutes } from './routes/cameras.ts';
+import { installCaseGate } from './routes/case-gate.ts';
+import { commandControlRoutes } from './routes/command-control.ts';
 import { controlRoutes } from './routes/control.ts';
 import { brandRoutes } from './routes/brand.ts';
 import { eventRoutes } from './routes/events.ts';
@@ -22,8 +24,11 @@ import { faceRoutes } from './routes/faces.ts';
 import { plateRoutes } from './routes/plates.ts';
 import { liveStreamRoutes } from './routes/live-streams.ts';
 import { recordingRoutes } from './routes/recordings.ts';
+import { rtccRoutes } from './routes/rtcc.ts';
+import { scannerRoutes } from './routes/scanner.ts';
 import { screensRoutes } from './routes/screens.ts';
 import { signInRoutes } from './routes/sign-in.ts';
+import { unitsRoutes } from './routes/units.ts';
 import { StandInState } from './state/standin-state.ts';
 
 export interface StandInOptions {
@@ -82,6 +87,7 @@ export async function buildServer(options: StandInOptions): Promise<FastifyInsta
 
   installRequestPipeline(app, state);
   installSessionCheck(app, state);
+  installCaseGate(app, state);
   await app.register(controlRoutes, { control });
   await app.register(signInRoutes, { state });
   await app.register(screensRoutes, { state });
@@ -98,6 +104,10 @@ export async function buildServer(options: StandInOptions): Promise<FastifyInsta
   await app.register(faceRoutes, { state });
   await app.register(plateRoutes, { state });
   await app.register(adminPageRoutes, { state });
+  await app.register(commandControlRoutes, { state });
+  await app.register(scannerRoutes, { state });
+  await app.register(rtccRoutes, { state });
+  await app.register(unitsRoutes, { state });
   await app.ready();
   return app;
 }

@@ -15,6 +15,7 @@
  * in place before the first screen is drawn.
  */
 import './callouts/install.ts';
+import './command/install.ts';
 import './layouts/install.ts';
 import './aids/install.ts';
 import './shell/viewer-flag.ts';

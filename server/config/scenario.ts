@@ -4,6 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { parseBrand, type BrandConfig } from './brand-config.ts';
+import { type CommandSettings, parseCommandSettings } from './command-config.ts';
 import {
   type RecordingSettings,
   parseEventsSwitch,
@@ -101,6 +102,8 @@ export interface ScenarioConfig {
   readonly brand?: BrandConfig;
   /** Faces, plates and the administration hand-over. */
   readonly investigation?: InvestigationSettings;
+  /** Command center: police / municipal mode, scanner card, radio watch. */
+  readonly command?: CommandSettings;
 }
 
 /** Members of a camera entry as the server sends them. */
@@ -259,6 +262,7 @@ const scenarioKeys = [
   'events',
   'brand',
   'investigation',
+  'command',
 ] as const;
 
 /** Checks a scenario; failures read "<source>: <member> must be …". */
@@ -307,6 +311,7 @@ function readScenario(value: Json): ScenarioConfig {
     events: optional(raw, 'events', source, parseEventsSwitch),
     brand: optional(raw, 'brand', source, parseBrand),
     investigation: optional(raw, 'investigation', source, parseInvestigation),
+    command: optional(raw, 'command', source, (v, p) => parseCommandSettings(v, p)),
   });
 }
 

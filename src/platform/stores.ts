@@ -9,7 +9,7 @@ export interface TextStore {
   remove(key: string): void;
   has(key: string): boolean;
   /** Every key and value held, for handing the whole store over to another copy of the screens. */
-  entries(): Record<string, string>;
+  entries?(): Record<string, string>;
 }
 
 type StorageLike = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> &

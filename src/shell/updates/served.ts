@@ -45,7 +45,7 @@ export async function vServed(): Promise<void> {
       const url = await askScreens(address);
       if (url == null) continue;
       env.replacePage(
-        base(address) + url + handoverFragment(SCREENS_VERSION, env.persistent.entries()),
+        base(address) + url + handoverFragment(SCREENS_VERSION, env.persistent.entries?.() ?? {}),
       );
       return;
     }
