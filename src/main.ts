@@ -15,11 +15,14 @@
  * in place before the first screen is drawn.
  */
 import './callouts/install.ts';
+import './weather/card/install.ts';
+import './weather/radar/install.ts';
 import './layouts/install.ts';
 import './shell/viewer-flag.ts';
 import './shell/shell.ts';
 import './wall/install.ts';
 import './wall/auto/install.ts';
+import './weather/wall/install.ts';
 import './wall/live-dets/install.ts';
 import './review/install.ts';
 import { startShell } from './shell/start.ts';

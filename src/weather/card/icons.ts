@@ -25,7 +25,7 @@ const FOG = `<g stroke="#cfd6dc" stroke-width="3" stroke-linecap="round"><path d
 const WIND = `<g class="wx-cloud" fill="none" stroke="#e6edf3" stroke-width="3" stroke-linecap="round"><path d="M8 30h36a6 6 0 1 0-6-6"/><path d="M8 40h46a6 6 0 1 1-6 6"/><path d="M14 50h24a5 5 0 1 1-5 5"/></g>`;
 const SMALL_SUN = `<g transform="translate(30 -6) scale(0.55)">${SUN}</g>`;
 
-function drawing(k: WxKind | string, day: boolean): string {
+function drawing(k: string, day: boolean): string {
   switch (k) {
     case 'clear':
       return day ? SUN : MOON + STARS;
@@ -58,7 +58,7 @@ function drawing(k: WxKind | string, day: boolean): string {
 }
 
 /** The picture of a kind by day or night; `still` pictures never move (the next-hours strip). */
-export function icon(k: WxKind | string, day: boolean, still = false): SafeHtml {
+export function icon(k: WxKind | (string & {}), day: boolean, still = false): SafeHtml {
   const cls = still ? 'wx-icon still' : 'wx-icon';
   return trustedConstantHtml(
     `<svg class="${cls}" viewBox="0 0 68 68" aria-hidden="true" focusable="false">${drawing(k, day)}</svg>`,

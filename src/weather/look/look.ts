@@ -73,7 +73,7 @@ export function sizeClamp(v: unknown): number {
 
 /** The stored look; anything missing or unreadable gives the defaults. */
 export function lookFrom(text: string | null): Look {
-  let raw: unknown = null;
+  let raw: unknown;
   try {
     raw = text == null ? null : JSON.parse(text);
   } catch {

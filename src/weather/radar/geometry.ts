@@ -112,8 +112,8 @@ export function layout(g: ViewGeometry, pan: PanState, tw: number, th: number): 
   let left = tw / 2 - (site.x + ox) * s;
   let top = th / 2 - (site.y + oy) * s;
   // "+ 0" keeps a left edge of -0 from reading as a negative position.
-  left = within(left, tw - map.right * s, -map.left * s) + 0;
-  top = within(top, th - map.bottom * s, -map.top * s) + 0;
+  left = within(left, tw - map.right * s, 0 - map.left * s) + 0;
+  top = within(top, th - map.bottom * s, 0 - map.top * s) + 0;
   return {
     left: tile(left),
     top: tile(top),
