@@ -19,6 +19,7 @@ import { liveStreamRoutes } from './routes/live-streams.ts';
 import { recordingRoutes } from './routes/recordings.ts';
 import { screensRoutes } from './routes/screens.ts';
 import { signInRoutes } from './routes/sign-in.ts';
+import { weatherRoutes } from './routes/weather.ts';
 import { StandInState } from './state/standin-state.ts';
 
 export interface StandInOptions {
@@ -88,6 +89,7 @@ export async function buildServer(options: StandInOptions): Promise<FastifyInsta
   await app.register(recordingRoutes, { state });
   await app.register(eventRoutes, { state });
   await app.register(liveDetsRoutes, { state });
+  await app.register(weatherRoutes, { state });
   await app.ready();
   return app;
 }

@@ -196,7 +196,10 @@ describe('card content', () => {
             wind_dir: 90,
           },
           point: { city: '"Town"', state: "<s>O'K</s>" },
-          forecast: [{ temp: '<i>hot</i>', day: true }, { temp: 40, day: false }],
+          forecast: [
+            { temp: '<i>hot</i>', day: true },
+            { temp: 40, day: false },
+          ],
           hourly: [
             { start: iso(T0), end: iso(T0 + H), temp: 1 },
             { start: iso(T0 + H), end: iso(T0 + 2 * H), temp: '<script>', short: '<u>' },

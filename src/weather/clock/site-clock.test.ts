@@ -33,7 +33,7 @@ describe('POSIX rules', () => {
 
 describe('the clock offset', () => {
   const clock = (off: number | '', tz: string): SiteClock => ({ ...newSiteClock(), off, tz });
-  it.each([
+  it.each<[number | '', string, number | '']>([
     [-300, '', -300],
     [0, US, -300],
     [0, 'UTC0', ''],
@@ -58,9 +58,11 @@ describe('site clock fields', () => {
   });
 
   it('takes the first known zone of a payload and keeps the old one when none is', () => {
-    expect(['America/Chicago', 'Etc/GMT+5', 'America/Argentina/Buenos_Aires'].map(zoneOk)).toEqual(
-      [true, true, true],
-    );
+    expect(['America/Chicago', 'Etc/GMT+5', 'America/Argentina/Buenos_Aires'].map(zoneOk)).toEqual([
+      true,
+      true,
+      true,
+    ]);
     expect(['Mars/Olympus', 'UTC', 'America/../etc', '', 7].map(zoneOk)).toEqual([
       false,
       false,

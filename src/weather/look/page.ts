@@ -68,7 +68,9 @@ function showValue(which: string, value: number): void {
   for (const out of document.querySelectorAll<HTMLElement>(`[data-wxlook-val="${which}"]`)) {
     out.textContent = `${value}%`;
   }
-  for (const input of document.querySelectorAll<HTMLInputElement>(`input[data-wxlook="${which}"]`)) {
+  for (const input of document.querySelectorAll<HTMLInputElement>(
+    `input[data-wxlook="${which}"]`,
+  )) {
     if (input.value !== String(value)) input.value = String(value);
   }
 }

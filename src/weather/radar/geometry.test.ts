@@ -121,11 +121,29 @@ describe('zooming about a point', () => {
 describe('taking a view', () => {
   const local = { z: 3, ox: 7, oy: 8 };
   it.each([
-    ['idle, saved zoom', { zoom: 2, ox: 1, oy: 2, station: 'A' }, false, 'A', { z: 2, ox: 1, oy: 2 }],
-    ['idle, only the default zoom', { zoom_def: 1.2, station: 'A' }, false, 'A', { z: 1.2, ox: 0, oy: 0 }],
+    [
+      'idle, saved zoom',
+      { zoom: 2, ox: 1, oy: 2, station: 'A' },
+      false,
+      'A',
+      { z: 2, ox: 1, oy: 2 },
+    ],
+    [
+      'idle, only the default zoom',
+      { zoom_def: 1.2, station: 'A' },
+      false,
+      'A',
+      { z: 1.2, ox: 0, oy: 0 },
+    ],
     ['idle, nothing', null, false, undefined, { z: 1.5, ox: 0, oy: 0 }],
     ['busy, same station', { zoom: 2, ox: 1, station: 'A' }, true, 'A', local],
-    ['busy, new station', { zoom_def: 3, ox: 1, station: 'B' }, true, 'A', { z: 1.5, ox: 1, oy: 0 }],
+    [
+      'busy, new station',
+      { zoom_def: 3, ox: 1, station: 'B' },
+      true,
+      'A',
+      { z: 1.5, ox: 1, oy: 0 },
+    ],
   ])('%s', (_what, view, busy, station, want) => {
     expect(takenPan(view, local, busy, station)).toEqual(want);
   });

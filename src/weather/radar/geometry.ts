@@ -46,7 +46,9 @@ function given(v: unknown): number | null {
 
 function fourNumbers(v: unknown): number[] | null {
   const a = list(v).map(num);
-  return a.length >= 4 && a.slice(0, 4).every((x) => x != null) ? (a.slice(0, 4) as number[]) : null;
+  return a.length >= 4 && a.slice(0, 4).every((x) => x != null)
+    ? (a.slice(0, 4) as number[])
+    : null;
 }
 
 export function viewGeometry(view: unknown): ViewGeometry {

@@ -337,7 +337,8 @@ function createController(
 
 /** The tile's pan controller: made at the first attach, given new options at the next. */
 export function attach(tile: HTMLElement, picture: HTMLImageElement, options: PanOptions = {}) {
-  const known = controllers.get(tile) as (PanController & { setOptions(o: PanOptions): void }) | undefined;
+  const known = controllers.get(tile) as
+    (PanController & { setOptions(o: PanOptions): void }) | undefined;
   if (known) {
     known.setOptions(options);
     void known.sync();

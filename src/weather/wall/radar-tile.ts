@@ -90,7 +90,11 @@ export function buildRadarTile(radar: RadarPicture, scope: Scope): HTMLElement {
 }
 
 /** Puts a new tile into the grid: in place of the weather slot, or after the classic cameras. */
-export function placeRadarTile(grid: HTMLElement, tile: HTMLElement, slot: HTMLElement | null): void {
+export function placeRadarTile(
+  grid: HTMLElement,
+  tile: HTMLElement,
+  slot: HTMLElement | null,
+): void {
   if (slot) {
     tile.classList.add('auto-slot', 'vrad-cover');
     tile.style.gridColumn = slot.style.gridColumn;
@@ -116,9 +120,9 @@ export function refreshPicture(tile: HTMLElement, image: string): void {
 
 /** Attaches the shared pan module, when the page has one; a failure leaves the plain picture. */
 export function attachPan(tile: HTMLElement, options: PanOptions): void {
-  const pan = published<{ attach?: (t: HTMLElement, p: HTMLImageElement, o: PanOptions) => unknown }>(
-    'radarPan',
-  );
+  const pan = published<{
+    attach?: (t: HTMLElement, p: HTMLImageElement, o: PanOptions) => unknown;
+  }>('radarPan');
   const picture = tile.querySelector<HTMLImageElement>('img.vrad-pic');
   if (!picture || typeof pan?.attach !== 'function') return;
   try {
