@@ -145,5 +145,5 @@ cat >"$OUT/index.json" <<JSON
   "made_by": "scripts/make-media.sh"
 }
 JSON
-(cd "$ROOT" && npx tsx scripts/make-radar.ts) # radar loop pictures (no ffmpeg needed)
+(cd "$ROOT" && node scripts/make-radar.mjs) # radar loop pictures (no ffmpeg needed)
 echo "Done: $(du -sb "$OUT" | cut -f1) bytes in $OUT"

@@ -5,6 +5,25 @@ import { parseScenario } from '../config/scenario.ts';
 import { fakeViewerDir, signIn, testScenario } from '../test-fixtures.ts';
 import { VIEW_REFUSED } from './weather.ts';
 
+interface StatusOut {
+  site: number;
+  configured: boolean;
+  radar?: unknown;
+  point?: unknown;
+  alerts?: unknown;
+  obs?: unknown;
+  hourly: { start: string; end: string; day: boolean }[];
+  forecast: { day: boolean }[];
+}
+
+interface ViewOut {
+  site: number;
+  station: string;
+  site_px?: number[];
+  zoom?: number;
+  ox?: number;
+}
+
 const NOW = Date.parse('2026-10-29T02:18:00Z');
 
 const scenario = parseScenario(
@@ -57,7 +76,7 @@ describe('weather routes', () => {
   it('answers one record per site, generated around the server clock', async () => {
     const reply = await get('/api/viewer/weather');
     expect(reply.statusCode).toBe(200);
-    const [off, one, two] = reply.json<Record<string, any>[]>();
+    const [off, one, two] = reply.json<StatusOut[]>();
     expect(off).toEqual({ site: 9, configured: false });
     expect(one!.radar).toEqual({
       image: 'http://wx.test:8000/radar/KLOT/loop.gif?product=N0Q',
@@ -68,11 +87,11 @@ describe('weather routes', () => {
       { event: 'Tornado Warning', expires: new Date(NOW + 30 * 60_000).toISOString() },
       { event: 'Heat Advisory' },
     ]);
-    const first = one!.hourly[0];
+    const first = one!.hourly[0]!;
     expect(Date.parse(first.start)).toBeLessThanOrEqual(NOW);
     expect(Date.parse(first.end)).toBeGreaterThan(NOW);
     // 21:18 in Chicago: night, so the low comes first.
-    expect([first.day, one!.forecast[0].day]).toEqual([false, false]);
+    expect([first.day, one!.forecast[0]!.day]).toEqual([false, false]);
     expect(two!.obs).toBeUndefined();
     expect(two!.hourly).toHaveLength(12);
   });
@@ -93,7 +112,7 @@ describe('weather routes', () => {
   });
 
   it('keeps saved views, resets them, and refuses a view-only account', async () => {
-    const views = () => get('/api/viewer/radar/view').then((r) => r.json<any[]>());
+    const views = () => get('/api/viewer/radar/view').then((r) => r.json<ViewOut[]>());
     expect((await views()).map((v) => [v.site, v.station, v.site_px])).toEqual([
       [1, 'KLOT', [300, 200]],
       [2, 'KDVN', undefined],
@@ -115,7 +134,7 @@ describe('weather routes', () => {
     expect(refused.json()).toEqual({ detail: VIEW_REFUSED });
     expect((await views())[0]).toMatchObject({ zoom: 4 });
 
-    expect((await save('1', { reset: true })).json().zoom).toBeUndefined();
+    expect((await save('1', { reset: true })).json<ViewOut>().zoom).toBeUndefined();
     expect((await save('1', { zoom: '2', ox: 0, oy: 0 })).statusCode).toBe(400);
     expect((await save('1', [1, 2])).statusCode).toBe(400);
     expect((await save('77', { reset: true })).statusCode).toBe(404);
@@ -157,7 +176,7 @@ describe('weather routes', () => {
       payload: { sites: [{ site: 1, radar: { station: 'lower' } }] },
     });
     expect(bad.statusCode).toBe(400);
-    expect(bad.json().detail).toContain('weather.sites[0].radar.station');
+    expect(bad.json<{ detail: string }>().detail).toContain('weather.sites[0].radar.station');
     await app.inject({ method: 'POST', url: '/_control/reset', remoteAddress: '127.0.0.1' });
     expect((await get('/api/viewer/weather/display')).json()).toEqual({
       bar_pct: 40,
