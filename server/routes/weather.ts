@@ -195,13 +195,14 @@ function picture(
   reply: FastifyReply,
 ) {
   const { station } = request.params;
+  // The public service serves every station; this server's sites only decide which misbehave.
   const radar = weatherOf(state).sites.find((s) => s.radar?.station === station)?.radar;
   const bytes = /^[A-Z0-9]{3,6}$/.test(station) ? pictureBytes(state.media.root, station) : null;
   reply.header('cache-control', 'max-age=300');
   const down = () => reply.code(503).type('text/plain').send('Radar loop unavailable');
-  if (!radar || !bytes) return reply.code(404).type('text/plain').send('No such radar loop');
-  if (radar.picture === 'fails') return down();
-  if (radar.picture === 'recovers') {
+  if (!bytes) return reply.code(404).type('text/plain').send('No such radar loop');
+  if (radar?.picture === 'fails') return down();
+  if (radar?.picture === 'recovers') {
     const t = String(request.query.t ?? Math.floor(state.clock() / PICTURE_PERIOD_MS));
     const first = memoryOf(state).firstAsked;
     if (!first.has(station)) first.set(station, t);

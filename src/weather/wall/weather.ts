@@ -77,11 +77,6 @@ async function direct(entry: ServerEntry, path: string): Promise<unknown> {
   return reply.bytes.length === 0 ? [] : reply.json();
 }
 
-async function loadClock(entry: ServerEntry, wx: WxCard): Promise<void> {
-  const c = rec(await call(entry, '/api/viewer/clock', { signal: cancelAfter(WEATHER_LIMIT_MS) }));
-  if (c) wx.sysSet(c.now, c.utc_offset_min, c.tz);
-}
-
 /** Refreshes the wall weather from the servers, then paints. */
 export async function vWxLoad(): Promise<void> {
   refreshBrand();
@@ -95,18 +90,19 @@ export async function vWxLoad(): Promise<void> {
   let radar = false;
   for (const entry of [...servers]) {
     if (!entry.token || entry.bad) continue;
+    // The three asks go out together, so a server that hangs costs one time limit, not three.
+    const [clock, display, reply] = await Promise.allSettled([
+      call(entry, '/api/viewer/clock', { signal: cancelAfter(WEATHER_LIMIT_MS) }),
+      direct(entry, '/api/viewer/weather/display'),
+      direct(entry, '/api/viewer/weather'),
+    ]);
     if (wx) {
-      await loadClock(entry, wx).catch(() => undefined);
-      await direct(entry, '/api/viewer/weather/display')
-        .then((d) => wx.applyDisplay(d))
-        .catch(() => undefined);
+      const c = clock.status === 'fulfilled' ? rec(clock.value) : null;
+      if (c) wx.sysSet(c.now, c.utc_offset_min, c.tz);
+      if (display.status === 'fulfilled') wx.applyDisplay(display.value);
     }
-    let payload: unknown;
-    try {
-      payload = await direct(entry, '/api/viewer/weather');
-    } catch {
-      continue;
-    }
+    if (reply.status === 'rejected') continue;
+    const payload = reply.value;
     const records = Array.isArray(payload) ? payload : [];
     try {
       wx?.sysZoneFrom(records);
