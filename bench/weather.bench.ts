@@ -104,7 +104,8 @@ const suite: BenchSuite = {
         await page.waitForSelector('#g.lay-auto .tile video');
         if (i === 0) await page.waitForSelector('#vrad #vwx');
         await page.waitForTimeout(5000);
-        out[`one refresh, unchanged, ${label}: main-thread µs`] = Math.round((await paintCost(page)) * 10) / 10;
+        out[`one refresh, unchanged, ${label}: main-thread µs`] =
+          Math.round((await paintCost(page)) * 10) / 10;
         out[`32-tile wall ${label}: main-thread ms per s over 30 s`] = Math.round(
           (await busyShareOver(page, 30_000)) * 1000,
         );

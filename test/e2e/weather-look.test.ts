@@ -73,8 +73,13 @@ describe('overlay look', () => {
   it('a store that refuses the look still shows it', async () => {
     const s = servers.get(0);
     await browser.context().addInitScript(() => {
-      const set = Storage.prototype.setItem;
-      Storage.prototype.setItem = function (key: string, value: string) {
+      const proto = Storage.prototype;
+      const set = Object.getOwnPropertyDescriptor(proto, 'setItem')!.value as (
+        this: Storage,
+        key: string,
+        value: string,
+      ) => void;
+      proto.setItem = function (this: Storage, key: string, value: string) {
         if (key === 'teskOverlayLook') throw new DOMException('full', 'QuotaExceededError');
         set.call(this, key, value);
       };

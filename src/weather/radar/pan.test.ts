@@ -30,8 +30,8 @@ describe('radar pan controller', () => {
 
   const attached = (options: Partial<PanOptions> = {}) => {
     const { tile, picture } = tileOf(600, 300);
-    const save = vi.fn(async (body: Record<string, unknown>) => ({ ...VIEW, ...body }));
-    const load = vi.fn(async () => VIEW as unknown);
+    const save = vi.fn((body: Record<string, unknown>) => Promise.resolve({ ...VIEW, ...body }));
+    const load = vi.fn(() => Promise.resolve(VIEW as unknown));
     const c = attach(tile, picture, { load, save, view: VIEW, scope, ...options });
     return { c, tile, picture, save, load };
   };
@@ -46,11 +46,7 @@ describe('radar pan controller', () => {
       '600px',
     ]);
     const marker = tile.querySelector<HTMLElement>('.rp-marker')!;
-    expect([marker.hidden, marker.style.left, marker.style.top]).toEqual([
-      false,
-      '300px',
-      '150px',
-    ]);
+    expect([marker.hidden, marker.style.left, marker.style.top]).toEqual([false, '300px', '150px']);
   });
 
   it('a burst of changes makes one save, with the last body', async () => {
@@ -103,7 +99,7 @@ describe('radar pan controller', () => {
     await vi.advanceTimersByTimeAsync(120_000);
     expect(load).toHaveBeenCalledTimes(1);
 
-    const next = vi.fn(async () => ({ ...VIEW, station: 'KMKX', zoom: 2 }));
+    const next = vi.fn(() => Promise.resolve({ ...VIEW, station: 'KMKX', zoom: 2 }));
     expect(attach(tile, picture, { load: next })).toBe(c);
     await vi.advanceTimersByTimeAsync(0);
     expect(next).toHaveBeenCalledTimes(1);
