@@ -3,7 +3,7 @@
  * sites of their own, signing the Viewer in to them, and a reading of the
  * radar tile: where its picture, card, clock bar and message sit.
  */
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { ScenarioConfig, StandIn } from '../../server/index.ts';
 import { parseWeather } from '../../server/config/weather-config.ts';
@@ -85,20 +85,8 @@ export async function weatherEntries(
   );
 }
 
-export async function seedWeatherStore(
-  context: BrowserContext,
-  entries: readonly StoredEntry[],
-  extra: Record<string, string> = {},
-): Promise<void> {
-  await context.addInitScript(
-    ({ servers, extra }) => {
-      if (localStorage.getItem('teskv_servers') != null) return;
-      localStorage.setItem('teskv_servers', servers);
-      for (const [k, v] of Object.entries(extra)) localStorage.setItem(k, v);
-    },
-    { servers: JSON.stringify(entries), extra },
-  );
-}
+/** The server list and other stored keys, before the page's scripts run. */
+export { seedStore as seedWeatherStore } from './wall-kit.ts';
 
 export interface Box {
   left: number;
