@@ -41,6 +41,7 @@ import {
 } from '../look/page.ts';
 import { icon } from './icons.ts';
 import {
+  CARD_CSS,
   addCss,
   fit,
   followVisibility,
@@ -105,7 +106,7 @@ function buildRecord() {
     },
     setLook,
     lookHtml: () => lookHtml().markup,
-    lookCss: '.wx-look',
+    lookCss: CARD_CSS,
     sysParts: (t: number = now()) => sysParts(cardState.sys, t),
     sysText: (t: number = now()) => sysParts(cardState.sys, t).text,
     barHtml: () => barHtml().markup,

@@ -17,6 +17,8 @@ import { cardState } from './state.ts';
 import { cardHtml } from './view.ts';
 
 export const CARD_SWITCH_KEY = 'wxCard';
+/** The card's look, the clock bar's and the look control's, as one style sheet. */
+export const CARD_CSS: string = cardCss;
 const SERVER_LOAD_LIMIT_MS = 10_000;
 
 export function addCss(): void {
