@@ -71,6 +71,29 @@ function button(text: string, tip: string, cls: string): HTMLButtonElement {
   return b;
 }
 
+/** A ring with four ticks: drawn, as not every platform font has a target sign. */
+function targetSign(): SVGSVGElement {
+  const ns = 'http://www.w3.org/2000/svg';
+  const svg = document.createElementNS(ns, 'svg');
+  svg.setAttribute('viewBox', '0 0 20 20');
+  svg.setAttribute('width', '18');
+  svg.setAttribute('height', '18');
+  svg.setAttribute('aria-hidden', 'true');
+  const ring = document.createElementNS(ns, 'circle');
+  ring.setAttribute('cx', '10');
+  ring.setAttribute('cy', '10');
+  ring.setAttribute('r', '5.5');
+  const ticks = document.createElementNS(ns, 'path');
+  ticks.setAttribute('d', 'M10 1v5M10 14v5M1 10h5M14 10h5');
+  for (const part of [ring, ticks]) {
+    part.setAttribute('fill', 'none');
+    part.setAttribute('stroke', 'currentColor');
+    part.setAttribute('stroke-width', '2');
+    svg.append(part);
+  }
+  return svg;
+}
+
 const IGNORED_TARGETS = 'button, a, input, select, textarea, .rp-btns';
 
 function createController(
@@ -105,7 +128,8 @@ function createController(
   column.className = 'rp-btns';
   const zoomIn = button('+', 'Zoom in', 'rp-in');
   const zoomOut = button('−', 'Zoom out', 'rp-out');
-  const centre = button('⌖', 'Center on the site again', 'rp-center');
+  const centre = button('', 'Center on the site again', 'rp-center');
+  centre.append(targetSign());
   column.append(zoomIn, zoomOut, centre);
   tile.append(marker, column);
   scope.add('other', () => {
