@@ -165,22 +165,16 @@ export function sysParts(sys: SiteClock, screenTime: number): ClockParts {
     }
   }
   const off = sysOff(sys, t);
-  if (off !== '') {
-    const d = new Date(t + off * 60_000);
-    return partsOf(
-      WEEKDAYS[d.getUTCDay()]!,
-      MONTHS[d.getUTCMonth()]!,
-      d.getUTCDate(),
-      d.getUTCHours(),
-      d.getUTCMinutes(),
-    );
-  }
-  const d = new Date(t);
+  // At an offset the shifted time is read as UTC; without one, in the screen's own zone.
+  return off !== '' ? dateParts(new Date(t + off * 60_000), true) : dateParts(new Date(t), false);
+}
+
+function dateParts(d: Date, utc: boolean): ClockParts {
   return partsOf(
-    WEEKDAYS[d.getDay()]!,
-    MONTHS[d.getMonth()]!,
-    d.getDate(),
-    d.getHours(),
-    d.getMinutes(),
+    WEEKDAYS[utc ? d.getUTCDay() : d.getDay()]!,
+    MONTHS[utc ? d.getUTCMonth() : d.getMonth()]!,
+    utc ? d.getUTCDate() : d.getDate(),
+    utc ? d.getUTCHours() : d.getHours(),
+    utc ? d.getUTCMinutes() : d.getMinutes(),
   );
 }
