@@ -2,6 +2,9 @@
 // unconfigured, without radar, under a warning, or without a current
 // observation), its clock, the administrator's transparency, and how each
 // radar station's loop picture behaves.
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { ScenarioConfig } from './scenario.ts';
 import {
   ConfigError,
   type Json,
@@ -193,4 +196,19 @@ export function parseWeather(
         arrayAt(v, p).map((r, i) => text(r, `${p}[${i}]`)),
       ) ?? base.view_roles,
   };
+}
+
+export const demoWeatherPath = fileURLToPath(new URL('./demo-weather.json', import.meta.url));
+
+/**
+ * The demo servers' weather, kept apart from their scenario files so the
+ * walls that other tests draw from those files stay without a radar tile.
+ */
+export function withDemoWeather(scenario: ScenarioConfig): ScenarioConfig {
+  if (scenario.weather) return scenario;
+  const all = objectAt(JSON.parse(readFileSync(demoWeatherPath, 'utf8')) as Json, 'demo-weather');
+  const own = all[scenario.name];
+  return own === undefined
+    ? scenario
+    : { ...scenario, weather: parseWeather(own, `demo-weather.${scenario.name}`) };
 }

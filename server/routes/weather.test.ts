@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app.ts';
-import { parseScenario } from '../config/scenario.ts';
+import { demoScenarioPaths, loadScenario, parseScenario } from '../config/scenario.ts';
+import { withDemoWeather } from '../config/weather-config.ts';
 import { fakeViewerDir, signIn, testScenario } from '../test-fixtures.ts';
 import { VIEW_REFUSED } from './weather.ts';
 
@@ -182,5 +183,15 @@ describe('weather routes', () => {
       bar_pct: 40,
       widget_pct: 10,
     });
+  });
+});
+
+describe('demo weather', () => {
+  it.each(demoScenarioPaths)('%s gets its weather for the demo servers only', (path) => {
+    const scenario = loadScenario(path);
+    expect(scenario.weather).toBeUndefined();
+    const demo = withDemoWeather(scenario);
+    expect(demo.weather?.sites.some((s) => s.radar)).toBe(true);
+    expect(withDemoWeather({ ...scenario, name: 'Elsewhere' }).weather).toBeUndefined();
   });
 });
