@@ -56,7 +56,8 @@ export function zoneFormat(name: string): Intl.DateTimeFormat | null {
     } catch {
       f = null;
     }
-    // Only plausible names reach here, so the cache stays small.
+    // Names come from servers: a server that sends ever new ones must not grow the page.
+    if (zoneFormats.size >= 64) zoneFormats.clear();
     zoneFormats.set(name, f);
   }
   return f;
