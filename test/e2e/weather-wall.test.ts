@@ -92,6 +92,28 @@ describe('radar tile on the wall', () => {
     expect({ tile: r.tile != null, card: r.card != null }).toEqual(want);
   });
 
+  it('redrawing the wall leaves no radar tile, pan controller or timer behind', async () => {
+    const page = await open();
+    await radarShown(page);
+    const counts = () =>
+      page.evaluate(() => {
+        const w = window as unknown as {
+          vWallStats(): { page: Record<string, number> };
+          go(s: string): Promise<void>;
+        };
+        return { ...w.vWallStats().page, tiles: document.querySelectorAll('#vrad').length };
+      });
+    const redraw = async () => {
+      await page.evaluate(() => (window as unknown as { go(s: string): Promise<void> }).go('wall'));
+      await radarShown(page);
+    };
+    await redraw();
+    const before = await counts();
+    for (let i = 0; i < 4; i++) await redraw();
+    expect(await counts()).toEqual(before);
+    expect(before.tiles).toBe(1);
+  });
+
   it('an active warning takes the card away and its end brings it back', async () => {
     const s = servers.get(0);
     const page = await open();
