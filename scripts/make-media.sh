@@ -146,5 +146,6 @@ cat >"$OUT/index.json" <<JSON
 }
 JSON
 PICTURES_OUT="$OUT/pictures" bash "$ROOT/scripts/make-pictures.sh"
+(cd "$ROOT" && node scripts/make-radar.mjs) # radar loop pictures (no ffmpeg needed)
 echo "Done: $(du -sb "$OUT" | cut -f1) bytes in $OUT"
 bash "$ROOT/scripts/make-scanner-audio.sh"

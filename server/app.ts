@@ -29,6 +29,7 @@ import { scannerRoutes } from './routes/scanner.ts';
 import { screensRoutes } from './routes/screens.ts';
 import { signInRoutes } from './routes/sign-in.ts';
 import { unitsRoutes } from './routes/units.ts';
+import { weatherRoutes } from './routes/weather.ts';
 import { StandInState } from './state/standin-state.ts';
 
 export interface StandInOptions {
@@ -108,6 +109,7 @@ export async function buildServer(options: StandInOptions): Promise<FastifyInsta
   await app.register(scannerRoutes, { state });
   await app.register(rtccRoutes, { state });
   await app.register(unitsRoutes, { state });
+  await app.register(weatherRoutes, { state });
   await app.ready();
   return app;
 }

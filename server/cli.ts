@@ -6,6 +6,7 @@ import { parseArgs } from 'node:util';
 import { loadScenario, demoScenarioPaths, type ScenarioConfig } from './config/scenario.ts';
 import { screensPage } from './routes/screens.ts';
 import { type StandIn, startStandIn } from './standin.ts';
+import { withDemoWeather } from './config/weather-config.ts';
 
 const usage = `Usage: tsx server/cli.ts (--demo | --config FILE [--config FILE...]) [--port N] [--host H]
   --demo         the two demo servers (server/config/demo-*.json)
@@ -36,7 +37,7 @@ async function main(): Promise<void> {
     process.exitCode = 2;
     return;
   }
-  const scenarios: ScenarioConfig[] = paths.map(loadScenario);
+  const scenarios: ScenarioConfig[] = paths.map(loadScenario).map(withDemoWeather);
   const servers: StandIn[] = [];
   const startedAt = Date.now();
   for (const [i, config] of scenarios.entries()) {

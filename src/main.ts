@@ -15,6 +15,8 @@
  * in place before the first screen is drawn.
  */
 import './callouts/install.ts';
+import './weather/card/install.ts';
+import './weather/radar/install.ts';
 import './command/install.ts';
 import './layouts/install.ts';
 import './aids/install.ts';
@@ -28,6 +30,7 @@ import './wall/install.ts';
 import './wall/auto/install.ts';
 import './wall/order/install.ts';
 import './wall/fills/install.ts';
+import './weather/wall/install.ts';
 import './wall/live-dets/install.ts';
 import './review/install.ts';
 import './review/faces/install.ts';

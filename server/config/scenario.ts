@@ -11,6 +11,7 @@ import {
   parseRecordingSettings,
 } from './footage-config.ts';
 import { type InvestigationSettings, parseInvestigation } from './investigation-config.ts';
+import { type WeatherConfig, parseWeather } from './weather-config.ts';
 import {
   ConfigError,
   type Json,
@@ -104,6 +105,8 @@ export interface ScenarioConfig {
   readonly investigation?: InvestigationSettings;
   /** Command center: police / municipal mode, scanner card, radio watch. */
   readonly command?: CommandSettings;
+  /** Weather sites, clock, transparency and radar pictures. */
+  readonly weather?: WeatherConfig;
 }
 
 /** Members of a camera entry as the server sends them. */
@@ -263,6 +266,7 @@ const scenarioKeys = [
   'brand',
   'investigation',
   'command',
+  'weather',
 ] as const;
 
 /** Checks a scenario; failures read "<source>: <member> must be …". */
@@ -312,6 +316,7 @@ function readScenario(value: Json): ScenarioConfig {
     brand: optional(raw, 'brand', source, parseBrand),
     investigation: optional(raw, 'investigation', source, parseInvestigation),
     command: optional(raw, 'command', source, (v, p) => parseCommandSettings(v, p)),
+    weather: optional(raw, 'weather', source, (v, p) => parseWeather(v, p)),
   });
 }
 

@@ -102,12 +102,15 @@ function drawClassic(ticket: ScreenTicket, list: TileCamera<ServerEntry>[]): voi
   scope.listen(window, 'resize', fit);
   scope.listen(document, 'fullscreenchange', fit);
 
-  // The weather module paints the radar tile into the grid once the grid is on the page.
+  // The weather module paints the radar tile into the grid once the grid is on the page,
+  // and loads its data while the wall weather or radar is still missing.
   after(scope, 0, () => {
-    const paintWeather = published<() => unknown>('vWxPaint');
-    if (typeof paintWeather === 'function') {
+    for (const name of ['vWxPaint', 'vWxLoad']) {
+      const op = published<() => unknown>(name);
+      if (typeof op !== 'function') continue;
+      if (name === 'vWxLoad' && published('VWX') != null && published('VRAD') != null) continue;
       try {
-        void paintWeather();
+        void Promise.resolve(op()).catch(() => undefined);
       } catch {
         // Weather is best effort; the cameras go on without it.
       }
