@@ -21,8 +21,8 @@ export function recordingContext() {
   const stack: Array<{ fillStyle: string; strokeStyle: string; globalAlpha: number }> = [];
   let dash: number[] = [];
   const ctx = {
-    fillStyle: '#000000' as unknown,
-    strokeStyle: '#000000' as unknown,
+    fillStyle: '#000000',
+    strokeStyle: '#000000',
     lineWidth: 1,
     globalAlpha: 1,
     font: '10px sans-serif',

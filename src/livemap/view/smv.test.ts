@@ -103,10 +103,12 @@ describe('backdrop', () => {
     v.my = 0;
     v.drawBg();
     const calls = surface.ctx.calls;
-    expect(calls[0]).toMatchObject({ op: 'fillRect', fillStyle: '#0b0f14', args: [0, 0, 200, 120] });
-    const xs = calls
-      .filter((c) => c.op === 'moveTo' && c.args[1] === 0)
-      .map((c) => c.args[0]);
+    expect(calls[0]).toMatchObject({
+      op: 'fillRect',
+      fillStyle: '#0b0f14',
+      args: [0, 0, 200, 120],
+    });
+    const xs = calls.filter((c) => c.op === 'moveTo' && c.args[1] === 0).map((c) => c.args[0]);
     expect(xs).toEqual([20, 60, 100, 140, 180]);
     const ys = calls.filter((c) => c.op === 'moveTo' && c.args[0] === 0).map((c) => c.args[1]);
     expect(ys).toEqual([20, 60, 100]);
@@ -192,7 +194,13 @@ describe('drawing helpers', () => {
   it('draws no line through fewer than two usable points, and never at NaN', () => {
     const { v, surface } = view(200, 200);
     v.fit([]);
-    v.poly([{ x: 1, y: 1 }, { x: 'x', y: 2 }], '#fff');
+    v.poly(
+      [
+        { x: 1, y: 1 },
+        { x: 'x', y: 2 },
+      ],
+      '#fff',
+    );
     expect(surface.ctx.calls).toHaveLength(0);
     v.poly([{ x: 1, y: 1 }, null, { x: 3, y: 2 }], '#fff', '#0f0', false);
     expect(surface.ctx.calls.filter((c) => c.op === 'closePath')).toHaveLength(0);

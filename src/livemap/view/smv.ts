@@ -138,7 +138,9 @@ export class SiteMapView {
   }
 
   mpp(): number {
-    return this.o ? (MPP_Z0 * Math.cos((this.o.lat * Math.PI) / 180)) / 2 ** this.z : 1 / this.scale;
+    return this.o
+      ? (MPP_Z0 * Math.cos((this.o.lat * Math.PI) / 180)) / 2 ** this.z
+      : 1 / this.scale;
   }
 
   fit(points: readonly unknown[]): void {
@@ -191,7 +193,7 @@ export class SiteMapView {
     const plan = this.plan!;
     const corner = this.px(0, this.planM);
     const w = this.planM / this.mpp();
-    const h = ((this.planM * plan.height) / plan.width) / this.mpp();
+    const h = (this.planM * plan.height) / plan.width / this.mpp();
     if (plan.source && [corner.x, corner.y, w, h].every(Number.isFinite)) {
       this.ctx.drawImage(plan.source, corner.x, corner.y, w, h);
     }
@@ -218,7 +220,14 @@ export class SiteMapView {
   }
 
   /** A camera's field of view: a wedge opening around its bearing (0 = north, clockwise). */
-  cone(x: number, y: number, bearing: number, fov: number, range: number, colour = CONE_COLOUR): void {
+  cone(
+    x: number,
+    y: number,
+    bearing: number,
+    fov: number,
+    range: number,
+    colour = CONE_COLOUR,
+  ): void {
     const p = this.px(x, y);
     const r = range / this.mpp();
     const { ctx } = this;
