@@ -33,7 +33,7 @@ export function recordingContext() {
       stack.push({
         fillStyle: String(ctx.fillStyle),
         strokeStyle: String(ctx.strokeStyle),
-        globalAlpha: ctx.globalAlpha,
+        globalAlpha: ctx.globalAlpha as number,
       });
     },
     restore() {

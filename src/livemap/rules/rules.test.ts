@@ -69,7 +69,7 @@ describe('sensor pop-ups', () => {
   });
 });
 
-function drawn(state: object, tile = false, size: [number, number] = [400, 300]) {
+function drawn(state: Record<string, unknown>, tile = false, size: [number, number] = [400, 300]) {
   const surface = fakeSurface(...size);
   const v = SMV(surface, { load: manualLoader().load });
   v.setOrigin((state as { origin?: unknown }).origin);

@@ -1,0 +1,20 @@
+/**
+ * Where the map sends the user for a camera or a snapshot. The Viewer has no
+ * single-camera view of its own, so a camera is named in a message box.
+ */
+import { messageDialog } from '../../platform/dialogs.ts';
+import { openWindow } from '../../platform/open-window.ts';
+
+export function lmLive(camera: unknown): Promise<void> {
+  return messageDialog(`Open camera ${String(camera)} in Live view`);
+}
+
+/** The snapshot address: the picture name is one encoded path segment, so it names a picture only. */
+export function clipAddress(name: string): string {
+  return `/api/thumbs/${encodeURIComponent(name)}`;
+}
+
+export function lmClip(_camera: unknown, _moment: unknown, name: unknown, _event: unknown): void {
+  if (typeof name !== 'string' || name === '') return;
+  openWindow(clipAddress(name));
+}
