@@ -16,6 +16,8 @@ import { eventRoutes } from './routes/events.ts';
 import { footageControlRoutes } from './routes/footage-control.ts';
 import { liveDetsRoutes } from './routes/live-dets.ts';
 import { liveStreamRoutes } from './routes/live-streams.ts';
+import { liveMapRoutes } from './routes/livemap.ts';
+import { liveMapSetupRoutes } from './routes/livemap-setup.ts';
 import { recordingRoutes } from './routes/recordings.ts';
 import { screensRoutes } from './routes/screens.ts';
 import { signInRoutes } from './routes/sign-in.ts';
@@ -88,6 +90,8 @@ export async function buildServer(options: StandInOptions): Promise<FastifyInsta
   await app.register(recordingRoutes, { state });
   await app.register(eventRoutes, { state });
   await app.register(liveDetsRoutes, { state });
+  await app.register(liveMapRoutes, { state });
+  await app.register(liveMapSetupRoutes, { state });
   await app.ready();
   return app;
 }
