@@ -55,6 +55,7 @@ export function recordingContext() {
     'fill',
     'stroke',
     'fillText',
+    'strokeText',
     'drawImage',
   ]) {
     ctx[op] = (...args: unknown[]) => {

@@ -6,7 +6,7 @@
 import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { parseScenario, type ScenarioConfig, type StandIn } from '../../server/index.ts';
-import { demoScenarios, signIn } from './harness/servers.ts';
+import { signIn } from './harness/servers.ts';
 import { seedStore } from './wall-kit.ts';
 
 /** The demo map sites: 1 with an origin (on the wall), 2 with a plan, 3 with nothing. */

@@ -39,6 +39,7 @@ function dot(ctx: MapContext, p: Point, r: number, colour: string): void {
   ctx.fill();
 }
 
+/** A label with a dark rim, readable on light street tiles and on the dark grid alike. */
 function label(
   ctx: MapContext,
   text: string,
@@ -46,11 +47,17 @@ function label(
   y: number,
   colour: string,
   font = LABEL_FONT,
+  align: CanvasTextAlign = 'left',
+  baseline: CanvasTextBaseline = 'alphabetic',
 ) {
   if (text === '') return;
   ctx.font = font;
-  ctx.textAlign = 'left';
-  ctx.textBaseline = 'alphabetic';
+  ctx.textAlign = align;
+  ctx.textBaseline = baseline;
+  ctx.lineJoin = 'round';
+  ctx.lineWidth = 3;
+  ctx.strokeStyle = 'rgba(0, 0, 0, 0.75)';
+  ctx.strokeText(text, x, y);
   ctx.fillStyle = colour;
   ctx.fillText(text, x, y);
 }
@@ -198,13 +205,7 @@ function drawFigure(view: SiteMapView, f: Rec, p: Point): void {
     dot(ctx, p, 6, colour);
   }
   label(ctx, textOf(f.name), p.x + 9, p.y + 4, '#ffffff', BOLD_FONT);
-  if (f.pin) {
-    ctx.font = BOLD_FONT;
-    ctx.textAlign = 'center';
-    ctx.textBaseline = 'alphabetic';
-    ctx.fillStyle = '#ffffff';
-    ctx.fillText('! last seen', p.x, p.y - 10);
-  }
+  if (f.pin) label(ctx, '! last seen', p.x, p.y - 10, '#ffffff', BOLD_FONT, 'center');
 }
 
 /** Where each drawable figure's centre lies, in state order. */
@@ -275,12 +276,7 @@ function drawSensors(view: SiteMapView, state: MapState): void {
 
 function drawLockdown(view: SiteMapView, state: MapState): void {
   if (!state.lockdown) return;
-  const { ctx } = view;
-  ctx.font = 'bold 20px system-ui, sans-serif';
-  ctx.textAlign = 'left';
-  ctx.textBaseline = 'top';
-  ctx.fillStyle = '#ff3b3b';
-  ctx.fillText('LOCKDOWN', 10, 10);
+  label(view.ctx, 'LOCKDOWN', 10, 10, '#ff3b3b', 'bold 20px system-ui, sans-serif', 'left', 'top');
 }
 
 /**

@@ -46,6 +46,8 @@ export type MapContext = Pick<
   | 'fill'
   | 'stroke'
   | 'fillText'
+  | 'strokeText'
+  | 'lineJoin'
   | 'setLineDash'
   | 'drawImage'
   | 'save'
