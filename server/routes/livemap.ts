@@ -10,8 +10,8 @@ import type { StandInState } from '../state/standin-state.ts';
 import { guardControlRoutes } from './control.ts';
 
 const open = { config: { sessionFree: true } };
-/** Pictures never change for an address: a view asks for each once, a browser may keep them. */
-const PICTURE_CACHE = 'public, max-age=3600';
+/** Not kept by the browser: a view must keep the tiles it has itself, and tests can count the asking. */
+const PICTURE_CACHE = 'no-store';
 
 export function siteList(lm: LiveMapState) {
   return {

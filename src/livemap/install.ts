@@ -9,8 +9,8 @@ import { onChildrenChanged } from '../platform/mutations.ts';
 import { publish } from '../platform/page.ts';
 import { pageScope } from '../platform/scope.ts';
 import { after, every } from '../platform/timers.ts';
-import { holdersText, lmHolders, lmReader, lmRounds } from './rules/answers.ts';
-import { lmDraw } from './rules/draw.ts';
+import { lmHolders, lmReader, lmRounds } from './rules/answers.ts';
+import { figureCentres, lmDraw } from './rules/draw.ts';
 import { lmPanel } from './rules/panel.ts';
 import { lmColor, lmNoMap } from './rules/state.ts';
 import { lmClip, lmLive } from './screen/openers.ts';
@@ -43,12 +43,18 @@ publish('_LMWALL', 0);
 // Counts for the browser tests: what is open and polling now.
 publish('lmStats', () => ({
   overlay: overlayNow() != null,
+  // Where the overlay drew each figure, in surface pixels.
+  figures: (() => {
+    const o = overlayNow();
+    return o?.state
+      ? figureCentres(o.view, o.state).map((c) => ({ id: c.figure.id, ...c.at }))
+      : [];
+  })(),
   tiles: liveTiles().map((t) => ({
     site: t.site,
     polls: t.polls,
     size: [t.canvas.width, t.canvas.height],
   })),
-  holdersText,
 }));
 
 function startUp(): void {

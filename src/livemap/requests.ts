@@ -7,10 +7,11 @@
 import { httpRequest } from '../platform/http.ts';
 import { published } from '../platform/page.ts';
 import { isSignedIn, type ServerEntry } from '../shell/entries.ts';
-import { detailOf, vNiceErr } from '../shell/failures.ts';
+import { CallError, detailOf, vNiceErr } from '../shell/failures.ts';
 import { servers } from '../shell/server-list.ts';
 
 export const NO_SERVER = 'No server is signed in.';
+export const UNREADABLE = 'The server sent a reply that could not be read.';
 
 export interface LmRequest {
   method?: 'GET' | 'POST';
@@ -71,7 +72,7 @@ export async function lmReq(path: string, req: LmRequest = {}): Promise<unknown>
     try {
       return await call(entry, path, jsonOptions(req));
     } catch (e) {
-      throw new LmFailure(vNiceErr(e));
+      throw new LmFailure(e instanceof CallError && e.kind === 'parse' ? UNREADABLE : vNiceErr(e));
     }
   }
   let reply;
