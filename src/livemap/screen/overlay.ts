@@ -91,7 +91,10 @@ function bar(sites: readonly SiteEntry[]) {
         <canvas class="lm-canvas"></canvas>
         <div class="lm-cover" hidden>
           <div class="lm-cover-box">
-            <div class="lm-cover-sign" aria-hidden="true">🗺</div>
+            <svg class="lm-cover-sign" viewBox="0 0 48 48" aria-hidden="true">
+              <path d="M4 10l13-5 14 5 13-5v33l-13 5-14-5-13 5z" fill="none" stroke="currentColor" stroke-width="2.5" stroke-linejoin="round" />
+              <path d="M17 5v33M31 10v33" stroke="currentColor" stroke-width="2.5" />
+            </svg>
             <h2>${NO_MAP_HEADING}</h2>
             <p>${NO_MAP_TEXT}</p>
             <button type="button" class="btn lm-anyway">${SHOW_ANYWAY}</button>
