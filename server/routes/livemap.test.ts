@@ -11,7 +11,7 @@ const member = JSON.parse(
 interface State {
   origin: unknown;
   cameras: unknown[];
-  figures: Array<{ name?: string; radius_m: number; opacity: number }>;
+  figures: Array<{ id: string; name?: string; radius_m: number; opacity: number }>;
   sensors: Array<{ type: string }>;
   strikes: Array<{ kind: string }>;
   devices: unknown[];
@@ -103,7 +103,11 @@ describe('live map state', () => {
     const seen: Array<{ radius_m: number; opacity: number }> = [];
     for (let s = 0; s < 24; s += 2) {
       now = startedAt + s * 1000;
-      seen.push((await get('/api/viewer/livemap/1/state')).json<State>().figures[0]!);
+      seen.push(
+        (await get('/api/viewer/livemap/1/state'))
+          .json<State>()
+          .figures.find((f) => f.id === 'f1')!,
+      );
     }
     expect(Math.max(...seen.map((f) => f.radius_m))).toBeGreaterThan(10);
     expect(Math.min(...seen.map((f) => f.opacity))).toBeLessThan(0.6);

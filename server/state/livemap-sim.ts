@@ -183,7 +183,8 @@ export function siteState(input: SimInput): Record<string, unknown> {
   };
   if (site.plan) state.plan_image = true;
   if (site.events) {
-    (state.figures as unknown[]).push(...extraFigures(site, t, startSec, showNames));
+    // The standing figures come first: a click on one of them is never taken by a walker passing by.
+    (state.figures as unknown[]).unshift(...extraFigures(site, t, startSec, showNames));
     const b = cams[1] ?? cams[0] ?? { id: '1', x: 0, y: 0 };
     state.strikes = [
       {

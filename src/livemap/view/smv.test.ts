@@ -97,7 +97,7 @@ describe('projection', () => {
 });
 
 describe('backdrop', () => {
-  it('draws the grid at 40-pixel spacing through the centre without origin or plan', () => {
+  it('draws the grid at 40-pixel spacing through the centre (on pixel middles) without origin or plan', () => {
     const { v, surface } = view(200, 120);
     v.mx = 0;
     v.my = 0;
@@ -109,9 +109,9 @@ describe('backdrop', () => {
       args: [0, 0, 200, 120],
     });
     const xs = calls.filter((c) => c.op === 'moveTo' && c.args[1] === 0).map((c) => c.args[0]);
-    expect(xs).toEqual([20, 60, 100, 140, 180]);
+    expect(xs).toEqual([20.5, 60.5, 100.5, 140.5, 180.5]);
     const ys = calls.filter((c) => c.op === 'moveTo' && c.args[0] === 0).map((c) => c.args[1]);
-    expect(ys).toEqual([20, 60, 100]);
+    expect(ys).toEqual([20.5, 60.5, 100.5]);
     expect(calls.find((c) => c.op === 'stroke')?.strokeStyle).toBe(GRID_COLOUR);
   });
 

@@ -208,15 +208,17 @@ export class SiteMapView {
     ctx.strokeStyle = GRID_COLOUR;
     ctx.lineWidth = 1;
     ctx.beginPath();
+    // Lines on the middle of a pixel row stay one crisp pixel wide instead of two faint ones.
+    const crisp = (v: number) => Math.round(v) + 0.5;
     const x0 = W / 2 - Math.floor(W / 2 / step) * step;
     for (let x = x0; x <= W; x += step) {
-      ctx.moveTo(x, 0);
-      ctx.lineTo(x, H);
+      ctx.moveTo(crisp(x), 0);
+      ctx.lineTo(crisp(x), H);
     }
     const y0 = H / 2 - Math.floor(H / 2 / step) * step;
     for (let y = y0; y <= H; y += step) {
-      ctx.moveTo(0, y);
-      ctx.lineTo(W, y);
+      ctx.moveTo(0, crisp(y));
+      ctx.lineTo(W, crisp(y));
     }
     ctx.stroke();
   }
