@@ -13,11 +13,12 @@ import type { BenchSuite } from './harness.ts';
 const W = 1600;
 const H = 1000;
 
-function quietContext() {
+function quietContext(): Record<string | symbol, unknown> {
   const noop = () => {};
-  return new Proxy({} as Record<string | symbol, unknown>, {
-    get: (target, key) => (key in target ? target[key] : noop),
-    set: (target, key, value) => {
+  const store: Record<string | symbol, unknown> = {};
+  return new Proxy(store, {
+    get: (target, key): unknown => (key in target ? target[key] : noop),
+    set: (target, key, value: unknown) => {
       target[key] = value;
       return true;
     },
