@@ -4,7 +4,7 @@
 // is kept with its body for tests to read back.
 import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
 import { sessionOf } from '../auth.ts';
-import type { MapDevice } from '../config/livemap-config.ts';
+import type { MapDevice, MapSite } from '../config/livemap-config.ts';
 import { liveMapOf, type LiveMapState } from '../state/livemap-state.ts';
 import type { StandInState } from '../state/standin-state.ts';
 
@@ -88,75 +88,78 @@ export const liveMapSetupRoutes: FastifyPluginCallback<{ state: StandInState }> 
     return { ok: true };
   });
 
-  app.post('/api/livemap/:site/config', (request, reply) => {
-    if (deny(request, reply)) return reply;
-    const site = siteOf(request);
-    if (!site) return reply.code(404).send({ detail: 'No such site.' });
-    const body = request.body;
-    if (!isRec(body)) return bad(reply, 'A settings object is needed.');
-    record(state, lm(), request);
-    if (typeof body.alerts === 'boolean') lm().alerts = body.alerts;
-    const flags = lm().flags.get(site.id)!;
-    if (typeof body.face_names === 'boolean') flags.names = body.face_names;
-    if (typeof body.wall === 'boolean') {
-      // One site is shown on the walls at a time.
-      if (body.wall) for (const f of lm().flags.values()) f.wall = false;
-      flags.wall = body.wall;
-    }
-    return { ok: true };
-  });
+  type Body = Record<string, unknown>;
+  /** A per-site route: administrators only, a known site, and a JSON object kept when written. */
+  const forSite =
+    (handle: (site: MapSite, body: Body, reply: FastifyReply) => unknown, denial?: string) =>
+    (request: FastifyRequest, reply: FastifyReply) => {
+      if (deny(request, reply, denial)) return reply;
+      const site = siteOf(request);
+      if (!site) return reply.code(404).send({ detail: 'No such site.' });
+      if (request.method === 'POST') {
+        if (!isRec(request.body)) return bad(reply, 'A settings object is needed.');
+        record(state, lm(), request);
+      }
+      return handle(site, (request.body ?? {}) as Body, reply);
+    };
 
-  app.get('/api/sensors/:site/devices', (request, reply) => {
-    if (deny(request, reply)) return reply;
-    const site = siteOf(request);
-    if (!site) return reply.code(404).send({ detail: 'No such site.' });
-    return { devices: lm().devices.get(site.id) ?? [] };
-  });
-  app.post('/api/sensors/:site/devices', (request, reply) => {
-    if (deny(request, reply)) return reply;
-    const site = siteOf(request);
-    if (!site) return reply.code(404).send({ detail: 'No such site.' });
-    const body = request.body;
-    if (!isRec(body) || !Array.isArray(body.devices)) return bad(reply, 'A device list is needed.');
-    record(state, lm(), request);
-    lm().devices.set(
-      site.id,
-      body.devices.map(deviceFrom).filter((d): d is MapDevice => d != null),
-    );
-    return { ok: true };
-  });
+  app.post(
+    '/api/livemap/:site/config',
+    forSite((site, body) => {
+      if (typeof body.alerts === 'boolean') lm().alerts = body.alerts;
+      const flags = lm().flags.get(site.id)!;
+      if (typeof body.face_names === 'boolean') flags.names = body.face_names;
+      if (typeof body.wall === 'boolean') {
+        // One site is shown on the walls at a time.
+        if (body.wall) for (const f of lm().flags.values()) f.wall = false;
+        flags.wall = body.wall;
+      }
+      return { ok: true };
+    }),
+  );
 
-  app.get('/api/patent5/:site/site', (request, reply) => {
-    if (deny(request, reply)) return reply;
-    const site = siteOf(request);
-    if (!site) return reply.code(404).send({ detail: 'No such site.' });
-    return lm().settings.get(site.id);
-  });
-  app.post('/api/patent5/:site/site', (request, reply) => {
-    if (deny(request, reply)) return reply;
-    const site = siteOf(request);
-    if (!site) return reply.code(404).send({ detail: 'No such site.' });
-    const body = request.body;
-    if (!isRec(body)) return bad(reply, 'A settings object is needed.');
-    record(state, lm(), request);
-    const s = lm().settings.get(site.id)!;
-    if (isRec(body.holders))
-      s.holders = Object.fromEntries(Object.entries(body.holders).map(([k, v]) => [k, String(v)]));
-    if (isRec(body.poacher)) s.poacher = { night_only: body.poacher.night_only !== false };
-    if (typeof body.hunters_hours === 'number' && body.hunters_hours > 0) {
-      s.hunters = { until: Math.round(state.clock() / 1000 + body.hunters_hours * 3600) };
-    } else if (body.hunters_hours === 0) delete s.hunters;
-    if (isRec(body.far_cams)) s.far_cams = body.far_cams as Record<string, number[]>;
-    return { ok: true };
-  });
+  app.get(
+    '/api/sensors/:site/devices',
+    forSite((site) => ({ devices: lm().devices.get(site.id) ?? [] })),
+  );
+  app.post(
+    '/api/sensors/:site/devices',
+    forSite((site, body, reply) => {
+      if (!Array.isArray(body.devices)) return bad(reply, 'A device list is needed.');
+      const list = body.devices.map(deviceFrom).filter((d): d is MapDevice => d != null);
+      lm().devices.set(site.id, list);
+      return { ok: true };
+    }),
+  );
 
-  app.post('/api/livemap/:site/figure/:id/rounds', (request, reply) => {
-    if (deny(request, reply, 'Only administrators can set check rounds.')) return reply;
-    if (!siteOf(request)) return reply.code(404).send({ detail: 'No such site.' });
-    const body = request.body;
-    if (!isRec(body) || !Array.isArray(body.cams)) return bad(reply, 'Camera ids are needed.');
-    record(state, lm(), request);
-    return { ok: true };
-  });
+  app.get(
+    '/api/patent5/:site/site',
+    forSite((site) => lm().settings.get(site.id)),
+  );
+  app.post(
+    '/api/patent5/:site/site',
+    forSite((site, body) => {
+      const s = lm().settings.get(site.id)!;
+      if (isRec(body.holders)) {
+        s.holders = Object.fromEntries(
+          Object.entries(body.holders).map(([k, v]) => [k, String(v)]),
+        );
+      }
+      if (isRec(body.poacher)) s.poacher = { night_only: body.poacher.night_only !== false };
+      if (typeof body.hunters_hours === 'number' && body.hunters_hours > 0) {
+        s.hunters = { until: Math.round(state.clock() / 1000 + body.hunters_hours * 3600) };
+      } else if (body.hunters_hours === 0) delete s.hunters;
+      if (isRec(body.far_cams)) s.far_cams = body.far_cams as Record<string, number[]>;
+      return { ok: true };
+    }),
+  );
+
+  app.post(
+    '/api/livemap/:site/figure/:id/rounds',
+    forSite((_site, body, reply) => {
+      if (!Array.isArray(body.cams)) return bad(reply, 'Camera ids are needed.');
+      return { ok: true };
+    }, 'Only administrators can set check rounds.'),
+  );
   done();
 };

@@ -69,24 +69,22 @@ export function applySite(view: SiteMapView, state: MapState): void {
   view.planM = planM != null && planM > 0 ? planM : 50;
 }
 
-/** The points the overlay fits to: the cameras and the strikes that have a position. */
-export function overlayFitPoints(state: MapState): Point[] {
-  const pts: Point[] = camerasOf(state);
-  for (const s of strikesOf(state)) {
-    const p = pointFrom(s);
+function withPlaces(pts: Point[], items: readonly unknown[]): Point[] {
+  for (const item of items) {
+    const p = pointFrom(item);
     if (p) pts.push(p);
   }
   return pts;
 }
 
+/** The points the overlay fits to: the cameras and the strikes that have a position. */
+export function overlayFitPoints(state: MapState): Point[] {
+  return withPlaces(camerasOf(state), strikesOf(state));
+}
+
 /** The points a wall tile fits to: the cameras and the devices that have a position. */
 export function tileFitPoints(state: MapState): Point[] {
-  const pts: Point[] = camerasOf(state);
-  for (const d of devicesOf(state)) {
-    const p = pointFrom(d);
-    if (p) pts.push(p);
-  }
-  return pts;
+  return withPlaces(camerasOf(state), devicesOf(state));
 }
 
 function drawCameras(view: SiteMapView, state: MapState, labelled: boolean): void {
