@@ -43,6 +43,7 @@ publish('_LMWALL', 0);
 // Counts for the browser tests: what is open and polling now.
 publish('lmStats', () => ({
   overlay: overlayNow() != null,
+  asked: overlayNow()?.asked ?? 0,
   // Where the overlay drew each figure, in surface pixels.
   figures: (() => {
     const o = overlayNow();

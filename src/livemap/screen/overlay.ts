@@ -60,6 +60,8 @@ interface Overlay {
   inflight: number | null;
   /** Counts site and view changes: a reply for an older choice is dropped. */
   choice: number;
+  /** State requests sent. */
+  asked: number;
 }
 
 let open: Overlay | null = null;
@@ -151,6 +153,7 @@ export async function poll(o: Overlay): Promise<void> {
   const choice = o.choice;
   if (o.inflight === choice || open !== o) return;
   o.inflight = choice;
+  o.asked++;
   const limit = o.scope.child('state-limit');
   let late = false;
   const signal = cancelAfter(STATE_LIMIT_MS, limit);
@@ -328,6 +331,7 @@ export async function lmOpen(siteId?: unknown): Promise<void> {
     anyway: false,
     inflight: null,
     choice: 0,
+    asked: 0,
   };
   open = o;
   sizeSurface(o);
