@@ -5,7 +5,7 @@
  * operations up when it uses them.
  */
 import './livemap.css';
-import { onChildrenChanged } from '../platform/mutations.ts';
+import { childrenWatcher } from '../platform/mutations.ts';
 import { publish } from '../platform/page.ts';
 import { pageScope } from '../platform/scope.ts';
 import { after, every } from '../platform/timers.ts';
@@ -58,11 +58,13 @@ publish('lmStats', () => ({
   })),
 }));
 
+// The wall draws its site-map slots afresh with every drawing: mount them as they appear.
+const drawings = childrenWatcher(pageScope, lmMountTiles);
+
 function startUp(): void {
   void loadWall();
-  // The wall draws its site-map slots afresh with every drawing: mount them as they appear.
   const main = document.getElementById('main');
-  if (main) onChildrenChanged(pageScope, main, lmMountTiles);
+  if (main) drawings.watch(main);
 }
 
 void loadWall();
