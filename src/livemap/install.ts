@@ -54,7 +54,7 @@ publish('lmStats', () => ({
   tiles: liveTiles().map((t) => ({
     site: t.site,
     polls: t.polls,
-    size: [t.canvas.width, t.canvas.height],
+    size: [t.surface.width, t.surface.height],
   })),
 }));
 

@@ -23,6 +23,7 @@ import {
 } from '../rules/state.ts';
 import { lmReq, lmRoot, seg, sitesOf, type SiteEntry } from '../requests.ts';
 import { BACKDROPS, SMV, type Backdrop, type SiteMapView } from '../view/smv.ts';
+import { sharpSurface, type SharpSurface } from '../view/surface.ts';
 import { lmClip, lmLive } from './openers.ts';
 import { POLL_MS, STATE_LIMIT_MS, STATE_SLOW, lmPopCheck, mapRecord } from './record.ts';
 
@@ -46,6 +47,7 @@ interface Overlay {
   scope: Scope;
   root: HTMLElement;
   canvas: HTMLCanvasElement;
+  surface: SharpSurface;
   cover: HTMLElement;
   side: HTMLElement;
   hazards: HTMLElement;
@@ -112,10 +114,10 @@ function q<T extends Element>(root: Element, selector: string): T {
 }
 
 function sizeSurface(o: Overlay): void {
-  const w = Math.max(1, Math.round(o.canvas.clientWidth));
-  const h = Math.max(1, Math.round(o.canvas.clientHeight));
-  if (o.canvas.width !== w) o.canvas.width = w;
-  if (o.canvas.height !== h) o.canvas.height = h;
+  o.surface.resize(
+    Math.max(1, Math.round(o.canvas.clientWidth)),
+    Math.max(1, Math.round(o.canvas.clientHeight)),
+  );
 }
 
 /** Draws the last state; the cover stands in for the map while there is nothing to show. */
@@ -316,14 +318,16 @@ export async function lmOpen(siteId?: unknown): Promise<void> {
   setHtml(root, bar(sites));
   document.body.append(root);
   const canvas = q<HTMLCanvasElement>(root, '.lm-canvas');
+  const surface = sharpSurface(canvas);
   const o: Overlay = {
     scope,
     root,
     canvas,
+    surface,
     cover: q(root, '.lm-cover'),
     side: q(root, '.lm-side'),
     hazards: q(root, '.lm-hazards'),
-    view: SMV(canvas, { redraw: () => open === o && drawOverlay(o) }),
+    view: SMV(surface, { redraw: () => open === o && drawOverlay(o) }),
     sites,
     site: chosen.id,
     state: null,

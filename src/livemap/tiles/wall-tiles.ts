@@ -15,6 +15,7 @@ import { lmReq, lmRoot, seg, sitesOf, type SiteEntry } from '../requests.ts';
 import { lmOpen } from '../screen/overlay.ts';
 import { POLL_MS, STATE_LIMIT_MS, lmPopCheck } from '../screen/record.ts';
 import { SMV, type SiteMapView } from '../view/smv.ts';
+import { sharpSurface, type SharpSurface } from '../view/surface.ts';
 
 export const MAP_SLOT = '.lay-m';
 const MIN_W = 80;
@@ -24,6 +25,7 @@ const NO_SIZE: readonly [number, number] = [320, 180];
 export interface MapTile {
   el: HTMLElement;
   canvas: HTMLCanvasElement;
+  surface: SharpSurface;
   view: SiteMapView;
   site: SiteEntry['id'];
   state: MapState | null;
@@ -58,12 +60,8 @@ function drawTile(t: MapTile): void {
   const st = t.state;
   if (!st) return;
   const [w, h] = tileSize(t.el.clientWidth, t.el.clientHeight);
-  if (t.canvas.width !== w || t.canvas.height !== h) {
-    t.canvas.width = w;
-    t.canvas.height = h;
-    // A tile that changed size fits again, or the site would sit off-centre.
-    t.fitted = false;
-  }
+  // A tile that changed size fits again, or the site would sit off-centre.
+  if (t.surface.resize(w, h)) t.fitted = false;
   applySite(t.view, st);
   if (!t.fitted) {
     t.view.fit(tileFitPoints(st));
@@ -107,15 +105,17 @@ function mountTile(el: HTMLElement, site: SiteEntry['id']): void {
   canvas.title = 'Live Site Map';
   el.append(canvas);
   scope.add('other', () => canvas.remove());
+  const surface = sharpSurface(canvas);
   const t: MapTile = {
     el,
     canvas,
+    surface,
     site,
     state: null,
     fitted: false,
     scope,
     polls: 0,
-    view: SMV(canvas, { redraw: () => drawTile(t) }),
+    view: SMV(surface, { redraw: () => drawTile(t) }),
   };
   live.add(t);
   scope.listen(canvas, 'click', () => void lmOpen(site));
