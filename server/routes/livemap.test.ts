@@ -4,9 +4,11 @@ import { buildServer } from '../app.ts';
 import { parseScenario } from '../config/scenario.ts';
 import { fakeViewerDir, signIn, testScenario } from '../test-fixtures.ts';
 
-const member = JSON.parse(
-  readFileSync(new URL('../config/livemap-demo.json', import.meta.url), 'utf8'),
-) as unknown;
+const member = (
+  JSON.parse(readFileSync(new URL('../config/demo-yard.json', import.meta.url), 'utf8')) as {
+    livemap: unknown;
+  }
+).livemap;
 
 interface State {
   origin: unknown;

@@ -11,9 +11,10 @@ import { seedStore } from './wall-kit.ts';
 
 /** The demo map sites: 1 with an origin (on the wall), 2 with a plan, 3 with nothing. */
 export function mapMember(): Record<string, unknown> {
-  return JSON.parse(
-    readFileSync(new URL('../../server/config/livemap-demo.json', import.meta.url), 'utf8'),
-  ) as Record<string, unknown>;
+  const yard = JSON.parse(
+    readFileSync(new URL('../../server/config/demo-yard.json', import.meta.url), 'utf8'),
+  ) as { livemap: Record<string, unknown> };
+  return yard.livemap;
 }
 
 /**
