@@ -133,6 +133,14 @@ describe('live map overlay', () => {
     );
     await page.click('.dlg .btn.primary');
 
+    // The overdue figure's snapshot opens by path alone, its name one path segment.
+    const [shown] = await Promise.all([
+      browser.context().waitForEvent('page'),
+      page.click('.lm-clip'),
+    ]);
+    expect(new URL(shown.url()).pathname).toBe('/api/thumbs/snap-1-lastseen.jpg');
+    await shown.close();
+
     await page.selectOption('.lm-view', 'staff');
     await page.waitForSelector('.lm-note >> text=Staff security view (audited).', WAIT);
     servers.get(0).control.clearRequests();
