@@ -5,8 +5,22 @@
 import { messageDialog } from '../../platform/dialogs.ts';
 import { openWindow } from '../../platform/open-window.ts';
 
-export function lmLive(camera: unknown): Promise<void> {
-  return messageDialog(`Open camera ${String(camera)} in Live view`);
+/** Cameras whose message is on screen now. */
+const showing = new Set<string>();
+
+/**
+ * An unattended wall can see many sensor events before anyone answers: one
+ * message per camera at a time, so the messages never pile up.
+ */
+export async function lmLive(camera: unknown): Promise<void> {
+  const id = String(camera);
+  if (showing.has(id)) return;
+  showing.add(id);
+  try {
+    await messageDialog(`Open camera ${id} in Live view`);
+  } finally {
+    showing.delete(id);
+  }
 }
 
 /** The snapshot address: the picture name is one encoded path segment, so it names a picture only. */
