@@ -11,6 +11,7 @@ import { defaultViewerDir, loadScenario, startStandIn } from '../server/index.ts
 import { launchChromium } from '../test/e2e/harness/chromium.ts';
 import { signIn, viewerAddress } from '../test/e2e/harness/servers.ts';
 import type { BenchSuite } from './harness.ts';
+import { busySite } from './livemap-scene.ts';
 import { median } from './page-figures.ts';
 
 if (!existsSync(join(defaultViewerDir, 'index.html'))) {
@@ -35,7 +36,7 @@ await page.goto(viewerAddress(server));
 await page.waitForFunction(() => typeof (window as { lmDraw?: unknown }).lmDraw === 'function');
 
 // A busy site on a 1600 × 1000 surface, drawn once so every tile it needs starts loading.
-const tiles = await page.evaluate(async () => {
+const tiles = await page.evaluate(async (state) => {
   type View = {
     setOrigin(o: unknown): void;
     fit(p: unknown[]): void;
@@ -46,52 +47,6 @@ const tiles = await page.evaluate(async () => {
     SMV(cv: unknown, o: object): View;
     lmDraw(v: View, s: unknown): void;
     benchMap?: { view: View; state: unknown };
-  };
-  let seed = 7;
-  const rnd = () => (seed = (seed * 48271) % 2147483647) / 2147483647;
-  const cls = ['person', 'person', 'vehicle', 'animal', 'drone'];
-  const cams = Object.fromEntries(
-    Array.from({ length: 40 }, (_, i) => [
-      String(i + 1),
-      {
-        x: rnd() * 300,
-        y: rnd() * 200,
-        bearing: rnd() * 360,
-        fov: 40 + rnd() * 60,
-        range_m: 20 + rnd() * 30,
-      },
-    ]),
-  );
-  const state = {
-    origin: { lat: 45.5231, lon: -122.6765 },
-    cams,
-    cameras: Object.keys(cams),
-    figures: Array.from({ length: 300 }, (_, i) => ({
-      id: `f${i}`,
-      cls: cls[i % cls.length],
-      x: rnd() * 300,
-      y: rnd() * 200,
-      state: i % 50 === 0 ? 'overdue' : 'between',
-      opacity: 0.4 + rnd() * 0.6,
-      radius_m: rnd() * 15,
-      name: i % 3 === 0 ? `Person ${i}` : undefined,
-    })),
-    devices: Array.from({ length: 20 }, (_, i) => ({
-      id: `d${i}`,
-      name: `Device ${i}`,
-      x: rnd() * 300,
-      y: rnd() * 200,
-    })),
-    sensors: Array.from({ length: 50 }, (_, i) => ({
-      device_id: `d${i % 20}`,
-      ts: 1_800_000_000 + i,
-      type: i % 7 ? 'motion' : 'panic',
-    })),
-    strikes: [
-      { kind: 'gunshot', x: 120, y: 90, radius_m: 12 },
-      { kind: 'lightning', bearing: 290 },
-    ],
-    lockdown: true,
   };
   const cv = document.createElement('canvas');
   cv.width = 1600;
@@ -111,7 +66,7 @@ const tiles = await page.evaluate(async () => {
   await loaded;
   w.benchMap = { view, state };
   return [...view.tiles.values()].filter((t) => t.ok === true).length;
-});
+}, busySite());
 
 const REDRAWS = 20;
 const inPage = (what: 'map' | 'backdrop') =>
