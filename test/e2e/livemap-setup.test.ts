@@ -101,7 +101,8 @@ describe('map setup panel', () => {
     expect(await page.locator('.lm-setup').textContent()).toContain(
       'Street View (optional; saved)',
     );
-    await page.click('.lm-cancel');
+    await page.keyboard.press('Escape');
+    expect(await page.locator('.lm-setup').count()).toBe(0);
   });
 
   it('tells a non-administrator that only an administrator can change the settings', async () => {

@@ -262,7 +262,10 @@ function wire(o: Overlay): void {
     drawOverlay(o);
   });
   scope.listen(document, 'keydown', (ev) => {
-    if (ev.key === 'Escape' && dialogsOpen() === 0) lmClose();
+    // The setup panel above the map takes its own Escape.
+    if (ev.key === 'Escape' && dialogsOpen() === 0 && !document.querySelector('.lm-setup-layer')) {
+      lmClose();
+    }
   });
   scope.listen(o.canvas, 'click', (ev) => {
     if (!o.state) return;

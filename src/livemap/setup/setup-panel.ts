@@ -3,7 +3,7 @@
  * opening, shows them with the recommended choices ticked, and saves them
  * route by route; a failure that matters keeps the panel open with its message.
  */
-import { messageDialog } from '../../platform/dialogs.ts';
+import { dialogsOpen, messageDialog } from '../../platform/dialogs.ts';
 import { html, setHtml, type SafeHtml } from '../../platform/html.ts';
 import { pageScope, type Scope } from '../../platform/scope.ts';
 import { now } from '../../platform/timers.ts';
@@ -292,6 +292,9 @@ export async function lmSetup(siteId?: unknown): Promise<void> {
     });
   }
   scope.listen(layer.querySelector<HTMLElement>('.lm-cancel')!, 'click', closeSetup);
+  scope.listen(document, 'keydown', (ev) => {
+    if (ev.key === 'Escape' && dialogsOpen() === 0) closeSetup();
+  });
   const save = layer.querySelector<HTMLButtonElement>('.lm-save')!;
   scope.listen(save, 'click', () => {
     save.disabled = true;
