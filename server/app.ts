@@ -23,6 +23,8 @@ import { adminPageRoutes } from './routes/admin-pages.ts';
 import { faceRoutes } from './routes/faces.ts';
 import { plateRoutes } from './routes/plates.ts';
 import { liveStreamRoutes } from './routes/live-streams.ts';
+import { liveMapRoutes } from './routes/livemap.ts';
+import { liveMapSetupRoutes } from './routes/livemap-setup.ts';
 import { recordingRoutes } from './routes/recordings.ts';
 import { rtccRoutes } from './routes/rtcc.ts';
 import { scannerRoutes } from './routes/scanner.ts';
@@ -110,6 +112,8 @@ export async function buildServer(options: StandInOptions): Promise<FastifyInsta
   await app.register(rtccRoutes, { state });
   await app.register(unitsRoutes, { state });
   await app.register(weatherRoutes, { state });
+  await app.register(liveMapRoutes, { state });
+  await app.register(liveMapSetupRoutes, { state });
   await app.ready();
   return app;
 }

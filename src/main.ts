@@ -21,6 +21,7 @@ import './command/install.ts';
 import './layouts/install.ts';
 import './aids/install.ts';
 import './shell/viewer-flag.ts';
+import './livemap/install.ts';
 import './shell/shell.ts';
 import './shell/settle/install.ts';
 import './shell/resume/install.ts';

@@ -12,6 +12,7 @@ import {
 } from './footage-config.ts';
 import { type InvestigationSettings, parseInvestigation } from './investigation-config.ts';
 import { type WeatherConfig, parseWeather } from './weather-config.ts';
+import { type LiveMapScenario, parseLiveMap } from './livemap-config.ts';
 import {
   ConfigError,
   type Json,
@@ -107,6 +108,8 @@ export interface ScenarioConfig {
   readonly command?: CommandSettings;
   /** Weather sites, clock, transparency and radar pictures. */
   readonly weather?: WeatherConfig;
+  /** The live site map's sites, cameras, devices and texts; no sites when absent. */
+  readonly livemap?: LiveMapScenario;
 }
 
 /** Members of a camera entry as the server sends them. */
@@ -267,6 +270,7 @@ const scenarioKeys = [
   'investigation',
   'command',
   'weather',
+  'livemap',
 ] as const;
 
 /** Checks a scenario; failures read "<source>: <member> must be …". */
@@ -317,6 +321,7 @@ function readScenario(value: Json): ScenarioConfig {
     investigation: optional(raw, 'investigation', source, parseInvestigation),
     command: optional(raw, 'command', source, (v, p) => parseCommandSettings(v, p)),
     weather: optional(raw, 'weather', source, (v, p) => parseWeather(v, p)),
+    livemap: optional(raw, 'livemap', source, parseLiveMap),
   });
 }
 
