@@ -34,20 +34,24 @@ export const faceRoutes: FastifyPluginCallback<{ state: StandInState }> = (
   { state },
   done,
 ) => {
-  app.get<{ Querystring: LibraryQuery }>('/api/viewer/faces/library', (request, reply) => {
-    reply.header('cache-control', 'no-store');
-    const { role } = sessionOf(request);
-    if (!BROWSING_ROLES.includes(role)) return reply.code(403).send({ detail: FACES_REFUSED });
-    const settings = investigationSettings(state);
-    const { page, per, group } = request.query;
-    const answer = faceLibrary(state).page(
-      typeof group === 'string' ? group : '',
-      page,
-      per,
-      settings.naming_roles.includes(role),
-    );
-    return settings.notice === undefined ? answer : { ...answer, notice: settings.notice };
-  });
+  app.get<{ Querystring: LibraryQuery }>(
+    '/api/viewer/faces/library',
+    { config: { caseGate: 'face search' } },
+    (request, reply) => {
+      reply.header('cache-control', 'no-store');
+      const { role } = sessionOf(request);
+      if (!BROWSING_ROLES.includes(role)) return reply.code(403).send({ detail: FACES_REFUSED });
+      const settings = investigationSettings(state);
+      const { page, per, group } = request.query;
+      const answer = faceLibrary(state).page(
+        typeof group === 'string' ? group : '',
+        page,
+        per,
+        settings.naming_roles.includes(role),
+      );
+      return settings.notice === undefined ? answer : { ...answer, notice: settings.notice };
+    },
+  );
 
   app.post('/api/viewer/faces/name', (request, reply) => {
     reply.header('cache-control', 'no-store');

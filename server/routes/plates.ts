@@ -13,14 +13,18 @@ export const plateRoutes: FastifyPluginCallback<{ state: StandInState }> = (
   { state },
   done,
 ) => {
-  app.get<{ Querystring: { plate?: string } }>('/api/viewer/plates', (request, reply) => {
-    reply.header('cache-control', 'no-store');
-    if (!BROWSING_ROLES.includes(sessionOf(request).role)) {
-      return reply.code(403).send({ detail: PLATES_REFUSED });
-    }
-    const search = typeof request.query.plate === 'string' ? request.query.plate : '';
-    return plateReads(state.startedAt / 1000, state.scenario.cameras, search);
-  });
+  app.get<{ Querystring: { plate?: string } }>(
+    '/api/viewer/plates',
+    { config: { caseGate: 'plate search' } },
+    (request, reply) => {
+      reply.header('cache-control', 'no-store');
+      if (!BROWSING_ROLES.includes(sessionOf(request).role)) {
+        return reply.code(403).send({ detail: PLATES_REFUSED });
+      }
+      const search = typeof request.query.plate === 'string' ? request.query.plate : '';
+      return plateReads(state.startedAt / 1000, state.scenario.cameras, search);
+    },
+  );
 
   app.get('/api/viewer/plate_lists', (request, reply) => {
     reply.header('cache-control', 'no-store');
