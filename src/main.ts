@@ -15,7 +15,10 @@
  * in place before the first screen is drawn.
  */
 import './callouts/install.ts';
+import './weather/ticker/install.ts';
+import './weather/settings/install.ts';
 import './layouts/install.ts';
+import './weather/firewatch/install.ts';
 import './shell/viewer-flag.ts';
 import './shell/shell.ts';
 import './wall/install.ts';
