@@ -19,6 +19,7 @@ import { liveStreamRoutes } from './routes/live-streams.ts';
 import { recordingRoutes } from './routes/recordings.ts';
 import { screensRoutes } from './routes/screens.ts';
 import { signInRoutes } from './routes/sign-in.ts';
+import { tickerRoutes } from './routes/ticker.ts';
 import { StandInState } from './state/standin-state.ts';
 
 export interface StandInOptions {
@@ -88,6 +89,7 @@ export async function buildServer(options: StandInOptions): Promise<FastifyInsta
   await app.register(recordingRoutes, { state });
   await app.register(eventRoutes, { state });
   await app.register(liveDetsRoutes, { state });
+  await app.register(tickerRoutes, { state });
   await app.ready();
   return app;
 }

@@ -8,6 +8,7 @@ import {
   parseEventsSwitch,
   parseRecordingSettings,
 } from './footage-config.ts';
+import { type HazardsConfig, parseHazards } from './hazards-config.ts';
 import {
   ConfigError,
   type Json,
@@ -95,6 +96,8 @@ export interface ScenarioConfig {
   readonly recordings?: RecordingSettings;
   /** False: the server keeps no events (its event list is empty). Default true. */
   readonly events?: boolean;
+  /** Ticker alerts, news sites and Fire Watch sites; none when absent. */
+  readonly hazards?: HazardsConfig;
 }
 
 /** Members of a camera entry as the server sends them. */
@@ -251,6 +254,7 @@ const scenarioKeys = [
   'support',
   'recordings',
   'events',
+  'hazards',
 ] as const;
 
 /** Checks a scenario; failures read "<source>: <member> must be …". */
@@ -297,6 +301,7 @@ function readScenario(value: Json): ScenarioConfig {
     support: optional(raw, 'support', source, parseSupport),
     recordings: optional(raw, 'recordings', source, (v, p) => parseRecordingSettings(v, p)),
     events: optional(raw, 'events', source, parseEventsSwitch),
+    hazards: optional(raw, 'hazards', source, parseHazards),
   });
 }
 
