@@ -70,11 +70,11 @@ describe('hazard routes', () => {
     const { viewer } = await setup();
     const reply = (await get(viewer, '/api/viewer/weather/ticker')).json();
     expect(reply.enabled).toBe(true);
-    expect(reply.alerts[0].expires).toBe(new Date(server.startedAt + 20_000).toISOString());
-    expect(reply.alerts[1].expires).toBe('not a time');
+    expect(reply.alerts[0]!.expires).toBe(new Date(server.startedAt + 20_000).toISOString());
+    expect(reply.alerts[1]!.expires).toBe('not a time');
     expect((await get(viewer, '/api/weather/ticker')).json()).toEqual(reply);
     const [fw] = (await get(viewer, '/api/viewer/firewatch')).list();
-    expect(fw.zn).toEqual({
+    expect(fw!.zn).toEqual({
       count: 1,
       items: [{ kind: 'fire', cam: 1, ts: server.startedAt / 1000 - 30 }],
     });

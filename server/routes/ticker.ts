@@ -3,8 +3,6 @@
 // with the settings that screen changes. Changes need an administrator; the
 // scenario's `hazards` is the starting point and the loopback-only
 // /_control/hazards replaces it while the server runs.
-import { existsSync, readFileSync } from 'node:fs';
-import { extname, join, normalize, sep } from 'node:path';
 import type { FastifyInstance, FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
 import { sessionOf } from '../auth.ts';
 import {
@@ -213,14 +211,7 @@ function siteId(raw: string): number {
   return Number.isInteger(id) ? id : NaN;
 }
 
-const HARNESS_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.map': 'application/json',
-};
-
-function routes(app: FastifyInstance, state: StandInState, harnessDir: string): void {
+function routes(app: FastifyInstance, state: StandInState): void {
   const h = () => hazardState(state);
   const noStore = (reply: FastifyReply) => reply.header('cache-control', 'no-store');
 
@@ -324,22 +315,6 @@ function routes(app: FastifyInstance, state: StandInState, harnessDir: string): 
     }
     return noStore(reply).send(hz.fireOf(site));
   });
-
-  // The page that plays the server's own screen in tests and demos, when it has been built.
-  app.get<{ Params: { '*': string } }>(
-    '/static/screen-harness/*',
-    { config: { sessionFree: true } },
-    (request, reply) => {
-      const rel = normalize(request.params['*'] || 'index.html');
-      const file = join(harnessDir, rel);
-      if (rel.startsWith('..') || !file.startsWith(harnessDir + sep) || !existsSync(file)) {
-        return reply.code(404).send({ detail: 'Not found' });
-      }
-      return reply
-        .type(HARNESS_TYPES[extname(file)] ?? 'application/octet-stream')
-        .send(readFileSync(file));
-    },
-  );
 }
 
 function controlPlugin(app: FastifyInstance, state: StandInState, done: () => void): void {
@@ -358,12 +333,12 @@ function controlPlugin(app: FastifyInstance, state: StandInState, done: () => vo
   done();
 }
 
-export const tickerRoutes: FastifyPluginCallback<{ state: StandInState; harnessDir?: string }> = (
+export const tickerRoutes: FastifyPluginCallback<{ state: StandInState }> = (
   app,
-  { state, harnessDir },
+  { state },
   done,
 ) => {
-  routes(app, state, normalize(harnessDir ?? join(state.viewerDir, '..', 'screen-harness')));
+  routes(app, state);
   void app.register((child, _options, next) => controlPlugin(child, state, next));
   done();
 };
