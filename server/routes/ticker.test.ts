@@ -173,6 +173,8 @@ describe('hazard routes', () => {
       payload: { firewatch: [{ site: 1, site_name: 'x', fires: { items: [{ mi: 'far' }] } }] },
     });
     expect(reply.statusCode).toBe(400);
-    expect(reply.json<{ detail: string }>().detail).toContain('hazards.firewatch[0].fires.items[0].mi');
+    expect(reply.json<{ detail: string }>().detail).toContain(
+      'hazards.firewatch[0].fires.items[0].mi',
+    );
   });
 });
