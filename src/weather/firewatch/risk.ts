@@ -3,7 +3,7 @@
  * lines that say so. Pure: time is an argument, every server text is escaped.
  */
 import { html, type SafeHtml } from '../../platform/html.ts';
-import { isRecord, isSeverity, textOf, type TickerItem } from '../ticker/items.ts';
+import { isRecord, isSeverity, localTime, textOf, type TickerItem } from '../ticker/items.ts';
 
 export const TICKER_MI = 5;
 /** Analytics alerts listed per site, newest first as the server sends them. */
@@ -76,16 +76,8 @@ export function ageText(ts: unknown, now: number): string {
   return `${Math.round(s / 3600)} h ago`;
 }
 
-/** Weekday, hour and minute in the screen's locale; an unreadable time stays as sent. */
-export function endsText(raw: string, locale?: string): string {
-  const t = Date.parse(raw);
-  if (!Number.isFinite(t)) return raw;
-  return new Date(t).toLocaleString(locale, {
-    weekday: 'short',
-    hour: 'numeric',
-    minute: '2-digit',
-  });
-}
+const endsText = (raw: string): string =>
+  localTime(raw, { weekday: 'short', hour: 'numeric', minute: '2-digit' });
 
 const TAG = html`<span class="fw-tag">FIRE WATCH</span>`;
 

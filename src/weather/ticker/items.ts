@@ -80,17 +80,14 @@ export function textOf(v: unknown): string {
   return '';
 }
 
-/** Short month, day, hour and minute in the screen's locale; an unreadable time stays as sent. */
-export function untilText(raw: string, locale?: string): string {
+/** A server's ISO time in the screen's locale; an unreadable time stays as sent. */
+export function localTime(raw: string, parts: Intl.DateTimeFormatOptions): string {
   const t = Date.parse(raw);
-  if (!Number.isFinite(t)) return raw;
-  return new Date(t).toLocaleString(locale, {
-    month: 'short',
-    day: 'numeric',
-    hour: 'numeric',
-    minute: '2-digit',
-  });
+  return Number.isFinite(t) ? new Date(t).toLocaleString(undefined, parts) : raw;
 }
+
+const untilText = (raw: string): string =>
+  localTime(raw, { month: 'short', day: 'numeric', hour: 'numeric', minute: '2-digit' });
 
 export function severityDot(sev: string): SafeHtml {
   return html`<span class="wxtk-dot" style="background:${severityColor(sev) ?? '#555'}"></span>`;
