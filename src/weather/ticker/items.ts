@@ -80,10 +80,20 @@ export function textOf(v: unknown): string {
   return '';
 }
 
+// Making a locale format costs far more than using one: the ticker renders every 15 s.
+const formats = new Map<string, Intl.DateTimeFormat>();
+
 /** A server's ISO time in the screen's locale; an unreadable time stays as sent. */
 export function localTime(raw: string, parts: Intl.DateTimeFormatOptions): string {
   const t = Date.parse(raw);
-  return Number.isFinite(t) ? new Date(t).toLocaleString(undefined, parts) : raw;
+  if (!Number.isFinite(t)) return raw;
+  const key = JSON.stringify(parts);
+  let format = formats.get(key);
+  if (!format) {
+    format = new Intl.DateTimeFormat(undefined, parts);
+    formats.set(key, format);
+  }
+  return format.format(t);
 }
 
 const untilText = (raw: string): string =>
