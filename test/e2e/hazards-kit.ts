@@ -129,8 +129,12 @@ export function readTicker(page: Page): Promise<TickerReading> {
   });
 }
 
+/** Whether two boxes share more than a rounding sliver (half a pixel). */
 export function overlaps(a: Box, b: Box): boolean {
-  return a.left < b.right && a.right > b.left && a.top < b.bottom && a.bottom > b.top;
+  const e = 0.5;
+  return (
+    a.left < b.right - e && a.right > b.left + e && a.top < b.bottom - e && a.bottom > b.top + e
+  );
 }
 
 const HARNESS_SOURCE = join(import.meta.dirname, 'screen-harness');

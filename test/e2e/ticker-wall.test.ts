@@ -73,7 +73,8 @@ describe('hazard ticker on the wall', () => {
     expect(r.h).toBe(30);
     expect(r.room).toBe(30);
     expect(r.ticker!.bottom).toBeCloseTo(r.grid!.bottom, 0);
-    for (const tile of r.tiles) expect(overlaps(tile, r.ticker!)).toBe(false);
+    for (const tile of r.tiles)
+      expect(overlaps(tile, r.ticker!), JSON.stringify([tile, r.ticker])).toBe(false);
     await browser.screenshot('ticker-wall-emergency');
 
     await putHazards(server, {});
@@ -164,6 +165,7 @@ describe('hazard ticker on the wall', () => {
     await settleWall(page);
     const back = await readTicker(page);
     expect(back.h).toBe(30);
-    for (const t of back.tiles) expect(overlaps(t, back.ticker!)).toBe(false);
+    for (const t of back.tiles)
+      expect(overlaps(t, back.ticker!), JSON.stringify([t, back.ticker])).toBe(false);
   });
 });
