@@ -53,13 +53,14 @@ export const burnBanSite = (site = 1, site_name = 'Yard') => ({
   burn_ban: { ok: true, ban: true, county: 'Bell' },
 });
 
-/** Opens the wall of these servers (automatic wall, the default). */
+/** Opens the wall of these servers (automatic wall, the default, unless `stored` says otherwise). */
 export async function openWall(
   page: Page,
   context: BrowserContext,
   servers: readonly StandIn[],
+  stored: Record<string, string> = {},
 ): Promise<void> {
-  await seedStore(context, await entriesFor(servers));
+  await seedStore(context, await entriesFor(servers), stored);
   await page.goto(viewerAddress(servers[0]!));
   await page.waitForSelector('#g .tile');
 }

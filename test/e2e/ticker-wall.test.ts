@@ -6,6 +6,7 @@
 import { describe, expect, it } from 'vitest';
 import { useBrowser } from './harness/browser.ts';
 import { useStandIns } from './harness/servers.ts';
+import { CLASSIC_WALL } from './wall-kit.ts';
 import {
   SEVERE_AND_EMERGENCY,
   alert,
@@ -167,5 +168,19 @@ describe('hazard ticker on the wall', () => {
     expect(back.h).toBe(30);
     for (const t of back.tiles)
       expect(overlaps(t, back.ticker!), JSON.stringify([t, back.ticker])).toBe(false);
+  });
+
+  it('keeps the classic wall and its ticker inside the window', async () => {
+    const server = servers.get(0);
+    await putHazards(server, SEVERE_AND_EMERGENCY);
+    const page = browser.page();
+    await openWall(page, browser.context(), [server], { ...CLASSIC_WALL, teskv_lay: '9' });
+    await page.waitForSelector('#g.lay-classic > #wxticker.on');
+    await expect.poll(async () => (await readTicker(page)).room).toBe(30);
+    const r = await readTicker(page);
+    expect(r.ticker!.bottom).toBeLessThanOrEqual(await page.evaluate(() => innerHeight));
+    for (const tile of r.tiles) {
+      expect(overlaps(tile, r.ticker!), JSON.stringify([tile, r.ticker])).toBe(false);
+    }
   });
 });
