@@ -32,6 +32,7 @@ import { screensRoutes } from './routes/screens.ts';
 import { signInRoutes } from './routes/sign-in.ts';
 import { unitsRoutes } from './routes/units.ts';
 import { weatherRoutes } from './routes/weather.ts';
+import { tickerRoutes } from './routes/ticker.ts';
 import { StandInState } from './state/standin-state.ts';
 
 export interface StandInOptions {
@@ -114,6 +115,7 @@ export async function buildServer(options: StandInOptions): Promise<FastifyInsta
   await app.register(weatherRoutes, { state });
   await app.register(liveMapRoutes, { state });
   await app.register(liveMapSetupRoutes, { state });
+  await app.register(tickerRoutes, { state });
   await app.ready();
   return app;
 }

@@ -17,9 +17,12 @@
 import './callouts/install.ts';
 import './weather/card/install.ts';
 import './weather/radar/install.ts';
+import './weather/ticker/install.ts';
+import './weather/settings/install.ts';
 import './command/install.ts';
 import './layouts/install.ts';
 import './aids/install.ts';
+import './weather/firewatch/install.ts';
 import './shell/viewer-flag.ts';
 import './livemap/install.ts';
 import './shell/shell.ts';

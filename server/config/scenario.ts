@@ -13,6 +13,7 @@ import {
 import { type InvestigationSettings, parseInvestigation } from './investigation-config.ts';
 import { type WeatherConfig, parseWeather } from './weather-config.ts';
 import { type LiveMapScenario, parseLiveMap } from './livemap-config.ts';
+import { type HazardsConfig, parseHazards } from './hazards-config.ts';
 import {
   ConfigError,
   type Json,
@@ -110,6 +111,8 @@ export interface ScenarioConfig {
   readonly weather?: WeatherConfig;
   /** The live site map's sites, cameras, devices and texts; no sites when absent. */
   readonly livemap?: LiveMapScenario;
+  /** Ticker alerts, news sites and Fire Watch sites; none when absent. */
+  readonly hazards?: HazardsConfig;
 }
 
 /** Members of a camera entry as the server sends them. */
@@ -271,6 +274,7 @@ const scenarioKeys = [
   'command',
   'weather',
   'livemap',
+  'hazards',
 ] as const;
 
 /** Checks a scenario; failures read "<source>: <member> must be …". */
@@ -322,6 +326,7 @@ function readScenario(value: Json): ScenarioConfig {
     command: optional(raw, 'command', source, (v, p) => parseCommandSettings(v, p)),
     weather: optional(raw, 'weather', source, (v, p) => parseWeather(v, p)),
     livemap: optional(raw, 'livemap', source, parseLiveMap),
+    hazards: optional(raw, 'hazards', source, parseHazards),
   });
 }
 

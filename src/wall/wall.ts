@@ -15,6 +15,7 @@ import { buildCameraTile, startCameraTile } from './camera-tile.ts';
 import { applyCameraOrders } from './camera-orders.ts';
 import { classicGridWidth, columnsFor, gridColumns } from './classic-grid.ts';
 import { drawnSignature } from './hide-check.ts';
+import { tickerHeight } from './auto/state.ts';
 import { wallBar } from './wall-bar.ts';
 import { loadAllCams, setLayout, wallState } from './wall-state.ts';
 
@@ -57,7 +58,8 @@ function fitGrid(ticket: ScreenTicket, grid: HTMLElement, cols: number, rows: nu
   const freeWidth =
     main.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
   const top = grid.getBoundingClientRect().top;
-  const freeHeight = window.innerHeight - top - GRID_BOTTOM_PX;
+  // The hazard ticker's room is the grid's own bottom padding, below the tiles.
+  const freeHeight = window.innerHeight - top - GRID_BOTTOM_PX - tickerHeight();
   grid.style.width = `${classicGridWidth(freeWidth, freeHeight, cols, rows, GRID_GAP_PX)}px`;
 }
 

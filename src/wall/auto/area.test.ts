@@ -40,6 +40,16 @@ describe('free space of the grid box', () => {
       [354, 200],
     ],
     ['unreadable measures', { mainInnerWidth: NaN, innerHeight: NaN, gridTop: NaN }, [100, 200]],
+    [
+      'the ticker keeps its height free',
+      { mainInnerWidth: 1904, innerHeight: 1080, gridTop: 104, tickerHeight: 30 },
+      [1884, 934],
+    ],
+    [
+      'a negative ticker height keeps nothing',
+      { mainInnerWidth: 1904, innerHeight: 1080, gridTop: 104, tickerHeight: -30 },
+      [1884, 964],
+    ],
   ] as const)('%s', (_name, reading, [width, height]) => {
     expect(freeSpace(reading)).toEqual({ width, height });
   });

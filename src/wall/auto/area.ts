@@ -45,6 +45,8 @@ export interface FitReading {
   innerHeight: number;
   /** The grid's top edge in page coordinates. */
   gridTop: number;
+  /** Height of the hazard ticker, kept free at the grid's bottom; 0 when it is hidden. */
+  tickerHeight?: number;
 }
 
 /** The free space the grid box is fitted into. */
@@ -53,7 +55,10 @@ export function freeSpace(m: FitReading): { width: number; height: number } {
     width: Math.max(MIN_FIT_WIDTH_PX, finiteOr0(m.mainInnerWidth) - SIDE_ROOM_PX),
     height: Math.max(
       MIN_FIT_HEIGHT_PX,
-      finiteOr0(m.innerHeight) - finiteOr0(m.gridTop) - BOTTOM_ROOM_PX,
+      finiteOr0(m.innerHeight) -
+        finiteOr0(m.gridTop) -
+        BOTTOM_ROOM_PX -
+        Math.max(0, finiteOr0(m.tickerHeight ?? 0)),
     ),
   };
 }

@@ -43,12 +43,15 @@ export function vFit(): void {
   const engine = layoutEngine();
   const main = document.getElementById('main');
   if (!lay || !engine || !main) return;
+  const ticker = tickerHeight();
   const space = freeSpace({
     mainInnerWidth: innerWidthOf(main),
     innerHeight: window.innerHeight,
     gridTop: grid.getBoundingClientRect().top + main.scrollTop + window.scrollY,
+    tickerHeight: ticker,
   });
   const box = engine.fitBox(lay.ar, space.width, space.height);
   grid.style.maxWidth = `${Math.floor(box.w)}px`;
-  grid.style.height = `${Math.floor(box.h)}px`;
+  // The ticker's room is the grid's own bottom padding: the tiles keep the fitted box.
+  grid.style.height = `${Math.floor(box.h) + ticker}px`;
 }
