@@ -4,16 +4,10 @@
  * drawing; the rest is put back after the first screen is up.
  */
 import { published } from '../../platform/page.ts';
+import { applyOrder } from '../../wall/order/rules.ts';
 import { setLayout } from '../../wall/wall-state.ts';
 import { env } from '../env.ts';
-import {
-  RESUME_KEY,
-  freshNote,
-  resumeLayout,
-  resumeStyle,
-  resumeTiles,
-  sortByOrder,
-} from './note.ts';
+import { RESUME_KEY, freshNote, resumeLayout, resumeStyle, resumeTiles } from './note.ts';
 
 /** The one-shot tile order of the first wall drawing after an update. */
 let resumeOrder: string[] | null = null;
@@ -55,7 +49,8 @@ export function vResTiles<T extends KeyedCamera>(list: T[]): T[] {
   const order = resumeOrder;
   resumeOrder = null;
   if (!order || order.length === 0 || !Array.isArray(list)) return list;
-  const sorted = sortByOrder(list, order, (t) => `${t.server.url}|${String(t.cam.id)}`);
+  // Keys not in the note keep their order behind the noted ones, as in this computer's own order.
+  const sorted = applyOrder(list, order, (t) => `${t.server.url}|${String(t.cam.id)}`);
   list.splice(0, list.length, ...sorted);
   return list;
 }

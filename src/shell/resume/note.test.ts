@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { accountRef, freshNote, resumeLayout, resumeStyle, sortByOrder } from './note.ts';
+import { accountRef, freshNote, resumeLayout, resumeStyle } from './note.ts';
 
 const NOW = 10_000_000;
 
@@ -34,17 +34,6 @@ describe('what a note takes over', () => {
     ['grid', null],
     [1, null],
   ])('style %j', (style, out) => expect(resumeStyle(style)).toBe(out));
-});
-
-describe('resume tile order', () => {
-  it('sorts listed keys first, the rest behind in their own order', () => {
-    const list = ['a', 'b', 'c', 'd', 'e'];
-    expect(sortByOrder(list, ['d', 'x', 'b'], (k) => k)).toEqual(['d', 'b', 'a', 'c', 'e']);
-  });
-
-  it('keeps the first place of a key listed twice', () => {
-    expect(sortByOrder(['a', 'b'], ['b', 'a', 'b'], (k) => k)).toEqual(['b', 'a']);
-  });
 });
 
 describe('account reference', () => {

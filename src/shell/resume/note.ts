@@ -63,24 +63,6 @@ export function resumeTiles(tiles: unknown): string[] | null {
   return Array.isArray(tiles) ? tiles.filter((k): k is string => typeof k === 'string') : null;
 }
 
-const MISSING = 1_000_000;
-
-/** Sorts stably by each key's place in the order; keys not in it keep their order behind. */
-export function sortByOrder<T>(
-  list: readonly T[],
-  order: readonly string[],
-  keyOf: (item: T) => string,
-): T[] {
-  const place = new Map<string, number>();
-  order.forEach((key, i) => {
-    if (!place.has(key)) place.set(key, i);
-  });
-  return list
-    .map((item, i) => ({ item, i, at: place.get(keyOf(item)) ?? MISSING }))
-    .sort((a, b) => a.at - b.at || a.i - b.i)
-    .map(({ item }) => item);
-}
-
 export interface AccountEntry {
   url: string;
   user: string;

@@ -33,6 +33,10 @@ describe('stored camera order', () => {
     ]);
   });
 
+  it('keeps the first place of a key listed twice', () => {
+    expect(applyOrder(['a', 'b'], ['b', 'a', 'b'], (k) => k)).toEqual(['b', 'a']);
+  });
+
   it.each([
     ['two cameras on screen', 's|1', 's|4', ['s|4', 's|2', 's|3', 's|1']],
     ['a key no longer on screen', 's|1', 's|8', null],
