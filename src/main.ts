@@ -17,6 +17,7 @@
 import './callouts/install.ts';
 import './layouts/install.ts';
 import './shell/viewer-flag.ts';
+import './alarm/install.ts';
 import './shell/shell.ts';
 import './wall/install.ts';
 import './wall/auto/install.ts';
