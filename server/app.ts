@@ -10,6 +10,8 @@ import { checkCameraMedia } from './hls/camera-streams.ts';
 import { FootageControl, registerFootageControl } from './footage/footage-control.ts';
 import { defaultMediaDir, mediaLibrary } from './hls/media-library.ts';
 import { installRequestPipeline } from './pipeline.ts';
+import { alarmControlRoutes } from './routes/alarm-control.ts';
+import { alarmRoutes } from './routes/alarm.ts';
 import { cameraRoutes } from './routes/cameras.ts';
 import { controlRoutes } from './routes/control.ts';
 import { eventRoutes } from './routes/events.ts';
@@ -88,6 +90,8 @@ export async function buildServer(options: StandInOptions): Promise<FastifyInsta
   await app.register(recordingRoutes, { state });
   await app.register(eventRoutes, { state });
   await app.register(liveDetsRoutes, { state });
+  await app.register(alarmRoutes, { state });
+  await app.register(alarmControlRoutes, { state });
   await app.ready();
   return app;
 }

@@ -3,6 +3,7 @@
 // scenario fails at start with the member's path instead of misbehaving later.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { type AlarmScenario, parseAlarmScenario } from './alarm-config.ts';
 import {
   type RecordingSettings,
   parseEventsSwitch,
@@ -95,6 +96,8 @@ export interface ScenarioConfig {
   readonly recordings?: RecordingSettings;
   /** False: the server keeps no events (its event list is empty). Default true. */
   readonly events?: boolean;
+  /** The local alarm's sites, people and help; absent: the server has no alarm sites. */
+  readonly alarm?: AlarmScenario;
 }
 
 /** Members of a camera entry as the server sends them. */
@@ -251,6 +254,7 @@ const scenarioKeys = [
   'support',
   'recordings',
   'events',
+  'alarm',
 ] as const;
 
 /** Checks a scenario; failures read "<source>: <member> must be …". */
@@ -297,6 +301,7 @@ function readScenario(value: Json): ScenarioConfig {
     support: optional(raw, 'support', source, parseSupport),
     recordings: optional(raw, 'recordings', source, (v, p) => parseRecordingSettings(v, p)),
     events: optional(raw, 'events', source, parseEventsSwitch),
+    alarm: optional(raw, 'alarm', source, parseAlarmScenario),
   });
 }
 

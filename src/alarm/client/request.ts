@@ -133,10 +133,10 @@ export async function alReq(
   try {
     const op = callOp();
     const entry = alarmEntry();
-    const data = op && entry ? await viaCall(op, entry, route, init) : await sameOrigin(route, init);
+    const data =
+      op && entry ? await viaCall(op, entry, route, init) : await sameOrigin(route, init);
     return asObject(data);
   } finally {
     scope.dispose();
   }
 }
-

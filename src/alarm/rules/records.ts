@@ -177,7 +177,8 @@ export function activityFrom(reply: unknown): ActivityRow[] {
     if (a.clip != null && typeof a.clip === 'object' && !Array.isArray(a.clip)) {
       const clip = recordOf(a.clip);
       const cam = finite(clip.cam) ?? (textOf(clip.cam) || undefined);
-      row.clip = cam === undefined ? { ts: finite(clip.ts) ?? 0 } : { cam, ts: finite(clip.ts) ?? 0 };
+      row.clip =
+        cam === undefined ? { ts: finite(clip.ts) ?? 0 } : { cam, ts: finite(clip.ts) ?? 0 };
     }
     return row;
   });
@@ -188,7 +189,9 @@ export function helpFrom(reply: unknown): HelpReply {
   return {
     walkthroughs: Object.entries(recordOf(r.walkthroughs)).map(([key, steps]) => ({
       key,
-      steps: listOf(steps).map(textOf).filter((s) => s !== ''),
+      steps: listOf(steps)
+        .map(textOf)
+        .filter((s) => s !== ''),
     })),
     topics: listOf(r.topics).map((raw) => {
       const t = recordOf(raw);

@@ -36,7 +36,8 @@ export function openClip(clip: AlarmClip, close: () => void): void {
         if (!reviewShowsCameras()) return;
         scope.dispose();
         const play = published<PlayEvent>('vPlayEvent');
-        if (typeof play === 'function') void Promise.resolve(play(k, cam, clip.ts)).catch(() => undefined);
+        if (typeof play === 'function')
+          void Promise.resolve(play(k, cam, clip.ts)).catch(() => undefined);
       };
       check();
       every(scope, CLIP_EVERY_MS, check);

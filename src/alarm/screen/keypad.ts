@@ -21,7 +21,8 @@ let current: Scope | null = null;
 const KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', 'clear', '0', 'enter'] as const;
 
 function keyButton(key: (typeof KEYS)[number]) {
-  if (key === 'clear') return html`<button type="button" class="al-key" data-key="clear">Clear</button>`;
+  if (key === 'clear')
+    return html`<button type="button" class="al-key" data-key="clear">Clear</button>`;
   if (key === 'enter') {
     return html`<button type="button" class="al-key al-enter" data-key="enter">Enter</button>`;
   }

@@ -52,14 +52,16 @@ function headerHtml(): SafeHtml {
   return html`<div class="al-head">
     <span class="al-shield" aria-hidden="true">🛡</span>
     <b class="al-title">Security</b>
-    ${sites.length > 0
-      ? html`<select id="alSite" class="field al-site" aria-label="Site">
+    ${
+      sites.length > 0
+        ? html`<select id="alSite" class="field al-site" aria-label="Site">
           ${sites.map(
             (s) =>
               html`<option value="${s.id}" ${s.id === AL.site ? 'selected' : ''}>${s.name}</option>`,
           )}
         </select>`
-      : ''}
+        : ''
+    }
     <nav class="al-tabs" role="tablist">
       ${TAB_ORDER.map(
         (t) =>
@@ -108,7 +110,11 @@ async function buildTab(tab: TabKey): Promise<SafeHtml> {
 function typingIn(body: HTMLElement): boolean {
   const el = document.activeElement;
   if (!el || !body.contains(el)) return false;
-  return el instanceof HTMLInputElement || el instanceof HTMLSelectElement || el instanceof HTMLTextAreaElement;
+  return (
+    el instanceof HTMLInputElement ||
+    el instanceof HTMLSelectElement ||
+    el instanceof HTMLTextAreaElement
+  );
 }
 
 /** Repaints the body; a repaint that is not forced leaves it alone while focus is on a field in it. */

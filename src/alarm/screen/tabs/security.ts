@@ -16,9 +16,11 @@ export const OPTIONS = [
 function lockdownBanner(state: AlarmState): SafeHtml {
   if (!state.lockdown) return html``;
   return html`<div class="al-banner">
-    ${LOCKDOWN_ON}${state.can_clear
-      ? html`<button type="button" class="btn al-primary" data-act="clear">End lockdown</button>`
-      : OPERATOR_ENDS}
+    ${LOCKDOWN_ON}${
+      state.can_clear
+        ? html`<button type="button" class="btn al-primary" data-act="clear">End lockdown</button>`
+        : OPERATOR_ENDS
+    }
   </div>`;
 }
 
@@ -27,9 +29,11 @@ function noZones(state: AlarmState): SafeHtml {
   return html`<section class="al-card">
     <p>
       No sensors yet.
-      ${state.can_admin
-        ? html`Tap <b>Setup</b>, then <b>Add a sensor</b>: it walks you through it step by step.`
-        : 'Ask the person who set up Vigrel to add your sensors.'}
+      ${
+        state.can_admin
+          ? html`Tap <b>Setup</b>, then <b>Add a sensor</b>: it walks you through it step by step.`
+          : 'Ask the person who set up Vigrel to add your sensors.'
+      }
     </p>
   </section>`;
 }

@@ -15,12 +15,11 @@ function zoneRow(z: AlarmZone, details: boolean): SafeHtml {
       <b class="al-zone-state" style="color:${look.color}">${look.label}</b>
       <span class="al-zone-name">${z.name}</span>
       <span class="al-muted"
-        >${kind}${z.low_battery
-          ? html` · <b class="al-bad">battery low: replace it</b>`
-          : ''}</span
+        >${kind}${z.low_battery ? html` · <b class="al-bad">battery low: replace it</b>` : ''}</span
       >
-      ${z.bypassable
-        ? html`<button
+      ${
+        z.bypassable
+          ? html`<button
             type="button"
             class="btn al-skip"
             data-act="skip"
@@ -29,7 +28,8 @@ function zoneRow(z: AlarmZone, details: boolean): SafeHtml {
           >
             ${z.bypassed ? 'Stop skipping' : 'Skip'}
           </button>`
-        : ''}
+          : ''
+      }
     </div>
     ${details && detail !== '' ? html`<div class="al-muted al-zone-detail">${detail}</div>` : ''}
   </div>`;
@@ -39,9 +39,11 @@ function partitionCard(p: AlarmPartition, state: AlarmState, many: boolean, deta
   const zones = alZoneOrder(state.zones.filter((z) => z.partition === p.id));
   return html`<section class="al-card">
     ${many ? html`<b class="al-part-name">${p.name}</b>` : ''}
-    ${zones.length > 0
-      ? zones.map((z) => zoneRow(z, details))
-      : html`<p class="al-muted">No sensors yet</p>`}
+    ${
+      zones.length > 0
+        ? zones.map((z) => zoneRow(z, details))
+        : html`<p class="al-muted">No sensors yet</p>`
+    }
   </section>`;
 }
 

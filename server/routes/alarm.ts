@@ -1,0 +1,94 @@
+// The local alarm's routes, the same under /api/viewer/alarm (the Viewer) and
+// /api/alarm (the server's own screen): sites, state, the keypad commands,
+// panic, lockdown, activity and help. A refusal answers `{detail}`, where the
+// arming refusal over open sensors carries `{detail, open}` as its detail.
+import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
+import { sessionOf } from '../auth.ts';
+import { AlarmRefusal, alarmOf, type AlarmSite } from '../state/alarm-state.ts';
+import type { StandInState } from '../state/standin-state.ts';
+
+const ROOTS = ['/api/viewer/alarm', '/api/alarm'] as const;
+
+type SiteRequest = FastifyRequest<{ Params: { site: string }; Querystring: { limit?: string } }>;
+
+function bodyOf(request: FastifyRequest): Record<string, unknown> {
+  const b = request.body;
+  return b != null && typeof b === 'object' && !Array.isArray(b)
+    ? (b as Record<string, unknown>)
+    : {};
+}
+
+export const alarmRoutes: FastifyPluginCallback<{ state: StandInState }> = (
+  app,
+  { state },
+  done,
+) => {
+  const model = () => alarmOf(state);
+
+  /** Runs a handler on the request's site and turns a refusal into its reply. */
+  const onSite =
+    (handle: (site: AlarmSite, request: SiteRequest) => unknown) =>
+    (request: SiteRequest, reply: FastifyReply) => {
+      reply.header('cache-control', 'no-store');
+      try {
+        return handle(model().site(request.params.site), request);
+      } catch (e) {
+        if (e instanceof AlarmRefusal) return reply.code(e.status).send({ detail: e.detail });
+        throw e;
+      }
+    };
+  const account = (request: FastifyRequest) => sessionOf(request).user;
+  const rights = (request: FastifyRequest) => {
+    const s = sessionOf(request);
+    return model().rights(s.user, s.role);
+  };
+
+  for (const root of ROOTS) {
+    app.get(`${root}/sites`, (_request, reply) => {
+      reply.header('cache-control', 'no-store');
+      return {
+        sites: model().sites.map((s) => ({ id: s.cfg.id, name: s.cfg.name, wall: s.cfg.wall })),
+      };
+    });
+    app.get(
+      `${root}/:site/state`,
+      onSite((site, r) => site.stateRecord(rights(r))),
+    );
+    app.post(
+      `${root}/:site/arm`,
+      onSite((site, r) => site.arm(bodyOf(r), account(r))),
+    );
+    app.post(
+      `${root}/:site/disarm`,
+      onSite((site, r) => site.disarm(bodyOf(r), account(r))),
+    );
+    app.post(
+      `${root}/:site/chime`,
+      onSite((site, r) => site.chime(bodyOf(r), account(r))),
+    );
+    app.post(
+      `${root}/:site/bypass`,
+      onSite((site, r) => site.bypass(bodyOf(r), account(r))),
+    );
+    app.post(
+      `${root}/:site/panic`,
+      onSite((site, r) => site.panic(bodyOf(r), account(r))),
+    );
+    app.post(
+      `${root}/:site/lockdown/clear`,
+      onSite((site, r) => site.clearLockdown(rights(r).can_clear, account(r))),
+    );
+    app.get(
+      `${root}/:site/activity`,
+      onSite((site, r) => {
+        const limit = /^\d{1,4}$/.test(r.query.limit ?? '') ? Number(r.query.limit) : 200;
+        return { activity: site.activity.slice(0, Math.min(limit, 500)) };
+      }),
+    );
+    app.get(
+      `${root}/:site/help`,
+      onSite(() => model().help()),
+    );
+  }
+  done();
+};
