@@ -54,30 +54,24 @@ export const alarmRoutes: FastifyPluginCallback<{ state: StandInState }> = (
       `${root}/:site/state`,
       onSite((site, r) => site.stateRecord(rights(r))),
     );
-    app.post(
-      `${root}/:site/arm`,
-      onSite((site, r) => site.arm(bodyOf(r), account(r))),
-    );
-    app.post(
-      `${root}/:site/disarm`,
-      onSite((site, r) => site.disarm(bodyOf(r), account(r))),
-    );
-    app.post(
-      `${root}/:site/chime`,
-      onSite((site, r) => site.chime(bodyOf(r), account(r))),
-    );
-    app.post(
-      `${root}/:site/bypass`,
-      onSite((site, r) => site.bypass(bodyOf(r), account(r))),
-    );
-    app.post(
-      `${root}/:site/panic`,
-      onSite((site, r) => site.panic(bodyOf(r), account(r))),
-    );
-    app.post(
-      `${root}/:site/lockdown/clear`,
-      onSite((site, r) => site.clearLockdown(rights(r).can_clear, account(r))),
-    );
+    const commands = {
+      arm: (site: AlarmSite, r: SiteRequest) => site.arm(bodyOf(r), account(r)),
+      disarm: (site: AlarmSite, r: SiteRequest) => site.disarm(bodyOf(r), account(r)),
+      chime: (site: AlarmSite, r: SiteRequest) => site.chime(bodyOf(r), account(r)),
+      bypass: (site: AlarmSite, r: SiteRequest) => site.bypass(bodyOf(r), account(r)),
+      panic: (site: AlarmSite, r: SiteRequest) => site.panic(bodyOf(r), account(r)),
+      'lockdown/clear': (site: AlarmSite, r: SiteRequest) =>
+        site.clearLockdown(rights(r).can_clear, account(r)),
+    };
+    for (const [command, run] of Object.entries(commands)) {
+      app.post(
+        `${root}/:site/${command}`,
+        onSite((site, r) => {
+          site.receive(command, bodyOf(r));
+          return run(site, r);
+        }),
+      );
+    }
     app.get(
       `${root}/:site/activity`,
       onSite((site, r) => {

@@ -81,6 +81,8 @@ export class AlarmSite {
   readonly partitions: LivePartition[];
   lockdown = false;
   readonly activity: ActivityRow[] = [];
+  /** Every command body received, its code masked, for tests to read back. */
+  readonly received: { command: string; body: Record<string, unknown> }[] = [];
 
   constructor(
     readonly cfg: AlarmSiteConfig,
@@ -341,6 +343,12 @@ export class AlarmSite {
     return { ok: true };
   }
 
+  receive(command: string, body: Record<string, unknown>): void {
+    const masked =
+      typeof body.code === 'string' ? { ...body, code: '•'.repeat(body.code.length) } : body;
+    this.received.push({ command, body: masked });
+  }
+
   /** A sensor hears something: a door opens, someone walks by, smoke rises. */
   trip(zoneId: string): void {
     this.settle();
@@ -409,6 +417,7 @@ export class AlarmSite {
         bypassed: z.bypassed,
       })),
       activity: this.activity.length,
+      received: this.received,
     };
   }
 }
