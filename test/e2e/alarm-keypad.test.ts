@@ -28,6 +28,7 @@ describe('alarm keypad', () => {
   const server = () => servers.get(0);
   beforeEach(async () => {
     server().control.reset();
+    server().control.clearRequests();
     await alarmControl(server(), '/reset', {});
   });
 

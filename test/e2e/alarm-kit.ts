@@ -68,7 +68,8 @@ export async function openAlarm(
   await page.goto(viewerAddress(server) + (options.query ?? ''));
   await page.waitForFunction(() => typeof (window as { alOpen?: unknown }).alOpen === 'function');
   await page.evaluate(() => (window as unknown as { go(s: string): Promise<void> }).go('help'));
-  if (options.open !== false && !options.kiosk) {
+  if (options.open === false) return entry;
+  if (!options.kiosk) {
     await page.evaluate(() => (window as unknown as { alOpen(): Promise<void> }).alOpen());
   }
   await page.locator('#alOv').waitFor();

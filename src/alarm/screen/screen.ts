@@ -20,7 +20,7 @@ import { alTabs, isTabKey, TAB_LABELS, type TabKey } from '../rules/vocab.ts';
 import { openClip } from './clip.ts';
 import { arm, chime, disarm, endLockdown, onCommandDone, panic, skip } from './commands.ts';
 import { lockCheck } from './lock.ts';
-import { cardHtml } from './parts.ts';
+import { cardHtml, SHIELD } from './parts.ts';
 import { helpTab } from './tabs/help.ts';
 import { historyTab } from './tabs/history.ts';
 import { securityTab } from './tabs/security.ts';
@@ -50,7 +50,7 @@ function messageOf(e: unknown): string {
 function headerHtml(): SafeHtml {
   const sites = AL.sites.length > 1 ? AL.sites : [];
   return html`<div class="al-head">
-    <span class="al-shield" aria-hidden="true">🛡</span>
+    <span class="al-shield">${SHIELD}</span>
     <b class="al-title">Security</b>
     ${
       sites.length > 0

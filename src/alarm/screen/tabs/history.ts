@@ -2,6 +2,7 @@
 import { html, type SafeHtml } from '../../../platform/html.ts';
 import type { ActivityRow } from '../../rules/records.ts';
 import { alHot } from '../../rules/vocab.ts';
+import { CLAPPER } from '../parts.ts';
 
 export const NO_ACTIVITY = 'No activity yet';
 export const OPEN_CLIP = 'Open the camera clip';
@@ -32,7 +33,7 @@ function rowHtml(row: ActivityRow, i: number): SafeHtml {
     <span class="al-muted al-act-time">${alarmTime(row.ts)}</span>
     ${text}
     <span class="al-muted">${who(row)}</span>
-    ${row.clip ? html`<span class="al-clap" title="${OPEN_CLIP}" aria-label="${OPEN_CLIP}">🎬</span>` : ''}
+    ${row.clip ? html`<span class="al-clap" title="${OPEN_CLIP}" aria-label="${OPEN_CLIP}">${CLAPPER}</span>` : ''}
   </div>`;
 }
 
