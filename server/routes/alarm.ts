@@ -2,12 +2,18 @@
 // /api/alarm (the server's own screen): sites, state, the keypad commands,
 // panic, lockdown, activity and help. A refusal answers `{detail}`, where the
 // arming refusal over open sensors carries `{detail, open}` as its detail.
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
 import { sessionOf } from '../auth.ts';
 import { AlarmRefusal, alarmOf, type AlarmSite } from '../state/alarm-state.ts';
 import type { StandInState } from '../state/standin-state.ts';
 
 const ROOTS = ['/api/viewer/alarm', '/api/alarm'] as const;
+
+/** The wall-tablet page: the built screens, marked as the wall tablet before any module loads. */
+export const TABLET_PAGE = '/static/viewer/alarm-tablet.html';
+const TABLET_FLAG = '<script>window.TESK_KIOSK = 1;</script>';
 
 type SiteRequest = FastifyRequest<{ Params: { site: string }; Querystring: { limit?: string } }>;
 
@@ -42,6 +48,14 @@ export const alarmRoutes: FastifyPluginCallback<{ state: StandInState }> = (
     const s = sessionOf(request);
     return model().rights(s.user, s.role);
   };
+
+  app.get(TABLET_PAGE, { config: { sessionFree: true } }, async (_request, reply) => {
+    const page = await readFile(join(state.viewerDir, 'index.html'), 'utf8').catch(() => null);
+    if (page == null) return reply.code(404).send({ detail: 'This server serves no screens.' });
+    const at = page.search(/<script\b/i);
+    const marked = at < 0 ? page + TABLET_FLAG : page.slice(0, at) + TABLET_FLAG + page.slice(at);
+    return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(marked);
+  });
 
   for (const root of ROOTS) {
     app.get(`${root}/sites`, (_request, reply) => {

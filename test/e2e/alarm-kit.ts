@@ -35,7 +35,7 @@ export function alarmScenario(
 
 export interface OpenOptions {
   account?: { user: string; password: string };
-  /** Marks the page as the wall-tablet page before its modules load. */
+  /** Opens the server's wall-tablet page instead of the Viewer. */
   kiosk?: boolean;
   /** Added to the page address, e.g. "?site=2". */
   query?: string;
@@ -60,12 +60,10 @@ export async function openAlarm(
     alt: '',
   };
   await seedStore(context, [entry], { ...CLASSIC_WALL, teskv_lay: '1' });
-  if (options.kiosk) {
-    await context.addInitScript(() => {
-      (window as unknown as { TESK_KIOSK: number }).TESK_KIOSK = 1;
-    });
-  }
-  await page.goto(viewerAddress(server) + (options.query ?? ''));
+  const address = options.kiosk
+    ? `${server.url}/static/viewer/alarm-tablet.html`
+    : viewerAddress(server);
+  await page.goto(address + (options.query ?? ''));
   await page.waitForFunction(() => typeof (window as { alOpen?: unknown }).alOpen === 'function');
   await page.evaluate(() => (window as unknown as { go(s: string): Promise<void> }).go('help'));
   if (options.open === false) return entry;

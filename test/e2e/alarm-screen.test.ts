@@ -58,7 +58,7 @@ describe('alarm screen', () => {
     await pressMode(page, 'Office', 'Disarm');
     await page.keyboard.type('1234');
     await page.keyboard.press('Enter');
-    expect(await toastText(page)).toMatch(/lockdown stays on/);
+    await expect.poll(() => page.locator('.al-toast').textContent()).toMatch(/lockdown stays on/);
     await expect.poll(() => page.locator('.al-pill').first().textContent()).toBe('LOCKDOWN');
 
     await banner.locator('button', { hasText: 'End lockdown' }).click();
