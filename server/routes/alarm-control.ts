@@ -51,6 +51,39 @@ export const alarmControlRoutes: FastifyPluginCallback<{ state: StandInState }> 
     }
     return { ok: true };
   });
+  app.post('/_control/alarm/hear', (request) => {
+    const raw = objectAt(request.body ?? {}, 'hear');
+    const site = int(raw.site, 'hear.site');
+    const device = {
+      device_id: text(raw.device_id, 'hear.device_id'),
+      type: raw.type === undefined ? 'contact' : text(raw.type, 'hear.type'),
+      source: raw.source === undefined ? 'qolsys_local' : text(raw.source, 'hear.source'),
+    };
+    try {
+      const model0 = model();
+      return { heard: model0.installer(model0.site(site)).hear(device) };
+    } catch (e) {
+      return asConfigError(e);
+    }
+  });
+  app.get('/_control/alarm/setup', (request) => {
+    const site = int(Number((request.query as Record<string, string>).site ?? 1), 'setup.site');
+    try {
+      const model0 = model();
+      const s = model0.site(site);
+      const i = model0.installer(s);
+      return {
+        zones: s.zones.map((z) => z.cfg),
+        partitions: s.partitions.map((p) => ({ id: p.id, name: p.name })),
+        people: s.people.map((u) => ({ id: u.id, name: u.name, role: u.role })),
+        adapters: i.adapters,
+        learning: i.enrollStatus().learning,
+        wall: s.wall,
+      };
+    } catch (e) {
+      return asConfigError(e);
+    }
+  });
   app.post('/_control/alarm/reset', () => {
     model().reset();
     return { ok: true };

@@ -117,3 +117,93 @@ describe('alarm stand-in', () => {
     expect(segs.some((s) => s.start <= clip!.ts && clip!.ts < s.start + s.dur)).toBe(true);
   });
 });
+
+describe('alarm stand-in installer routes', () => {
+  let app: FastifyInstance;
+  let now = 1_700_000_000_000;
+  let admin = '';
+  let demo = '';
+
+  beforeEach(async () => {
+    now = 1_700_000_000_000;
+    app = await buildServer({
+      config: loadScenario(demoScenarioPaths[0]!),
+      viewerDir: fakeViewerDir(),
+      clock: () => now,
+    });
+    admin = await signIn(app, 'Admin', 'harbour-admin');
+    demo = await signIn(app, 'demo', 'vigrel-demo');
+  });
+  afterEach(() => app.close());
+
+  const get = (path: string, as = admin) =>
+    app.inject({ url: `/api/alarm/1/${path}`, headers: { 'x-session': as } });
+  const post = (path: string, payload: object, as = admin) =>
+    app.inject({
+      method: 'POST',
+      url: `/api/alarm/1/${path}`,
+      payload,
+      headers: { 'x-session': as },
+    });
+
+  it('answers installers only', async () => {
+    expect((await get('config', demo)).statusCode).toBe(403);
+    expect((await post('users', { name: 'X', code: '4321', role: 'user' }, demo)).statusCode).toBe(
+      403,
+    );
+    expect((await get('config')).statusCode).toBe(200);
+  });
+
+  it('hears a device only while learning and adds it as a zone with its fields', async () => {
+    const hear = () =>
+      app.inject({
+        method: 'POST',
+        url: '/_control/alarm/hear',
+        payload: { site: 1, device_id: 'TX-77' },
+        remoteAddress: '127.0.0.1',
+      });
+    expect((await hear()).json()).toEqual({ heard: false });
+    await post('enroll/start', { seconds: 180 });
+    expect((await hear()).json()).toEqual({ heard: true });
+    expect((await get('enroll')).json()).toEqual({
+      learning: true,
+      found: [{ device_id: 'TX-77', type: 'contact', source: 'qolsys_local' }],
+    });
+    now += 181_000;
+    expect((await get('enroll')).json<{ learning: boolean }>().learning).toBe(false);
+    const saved = await post('enroll/finish', {
+      device_id: 'TX-77',
+      name: 'Side door',
+      zone_type: 'entry_exit',
+      sensor_type: 'contact',
+      partition: '2',
+      adapter: 'qolsys_local',
+      cameras: [1, 3],
+    });
+    expect(saved.statusCode).toBe(200);
+    const zones = (await get('config')).json<{
+      config: { zones: { name: string; device_id: string; cameras: number[] }[] };
+    }>().config.zones;
+    expect(zones.at(-1)).toEqual({
+      id: '8',
+      name: 'Side door',
+      zone_type: 'entry_exit',
+      device_id: 'TX-77',
+      cameras: [1, 3],
+    });
+  });
+
+  it('keeps adapter secrets on the server and says only whether they are set', async () => {
+    const adapters = async () =>
+      (await get('config')).json<{ adapters: Record<string, Record<string, unknown>> }>().adapters;
+    expect((await adapters()).mqtt).toMatchObject({ password_set: true });
+    expect(JSON.stringify(await adapters())).not.toContain('broker-pw');
+    await post('adapters', { envisalink: { enabled: true, password: 's3cret', port: '4026' } });
+    expect((await adapters()).envisalink).toMatchObject({
+      enabled: true,
+      port: 4026,
+      password_set: true,
+    });
+    expect(JSON.stringify(await adapters())).not.toContain('s3cret');
+  });
+});

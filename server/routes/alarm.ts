@@ -6,6 +6,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
 import { sessionOf } from '../auth.ts';
+import type { Installer } from '../state/alarm-installer.ts';
 import { AlarmRefusal, alarmOf, type AlarmSite } from '../state/alarm-state.ts';
 import type { StandInState } from '../state/standin-state.ts';
 
@@ -61,7 +62,7 @@ export const alarmRoutes: FastifyPluginCallback<{ state: StandInState }> = (
     app.get(`${root}/sites`, (_request, reply) => {
       reply.header('cache-control', 'no-store');
       return {
-        sites: model().sites.map((s) => ({ id: s.cfg.id, name: s.cfg.name, wall: s.cfg.wall })),
+        sites: model().sites.map((s) => ({ id: s.cfg.id, name: s.cfg.name, wall: s.wall })),
       };
     });
     app.get(
@@ -98,5 +99,78 @@ export const alarmRoutes: FastifyPluginCallback<{ state: StandInState }> = (
       onSite(() => model().help()),
     );
   }
+  // The installer's routes live under /api/alarm in every host, for installers only.
+  type Installing = FastifyRequest<{
+    Params: { site: string; id?: string; zone?: string };
+    Querystring: { limit?: string };
+  }>;
+  const installing = (handle: (i: Installer, request: Installing) => unknown) =>
+    onSite((site, r) => {
+      if (!rights(r).can_admin) {
+        throw new AlarmRefusal(403, 'Only an installer may change the alarm setup.');
+      }
+      return handle(model().installer(site), r);
+    });
+  const at = '/api/alarm/:site';
+  app.get(
+    `${at}/config`,
+    installing((i) => i.config()),
+  );
+  app.post(
+    `${at}/config`,
+    installing((i, r) => i.savePartitions(bodyOf(r))),
+  );
+  app.get(
+    `${at}/users`,
+    installing((i) => i.users()),
+  );
+  app.post(
+    `${at}/users`,
+    installing((i, r) => i.addUser(bodyOf(r), account(r))),
+  );
+  app.post(
+    `${at}/users/:id/delete`,
+    installing((i, r) => i.removeUser(r.params.id ?? '', account(r))),
+  );
+  app.get(
+    `${at}/users/:id/audit`,
+    installing((i, r) => i.audit(r.params.id ?? '')),
+  );
+  app.get(
+    `${at}/enroll`,
+    installing((i) => i.enrollStatus()),
+  );
+  app.post(
+    `${at}/enroll/start`,
+    installing((i, r) => i.startLearning(bodyOf(r))),
+  );
+  app.post(
+    `${at}/enroll/finish`,
+    installing((i, r) => i.finish(bodyOf(r), account(r))),
+  );
+  app.post(
+    `${at}/zones/:zone/delete`,
+    installing((i, r) => i.removeZone(r.params.zone ?? '', account(r))),
+  );
+  app.post(
+    `${at}/adapters`,
+    installing((i, r) => i.saveAdapters(bodyOf(r))),
+  );
+  app.post(
+    `${at}/ingest-token`,
+    installing((i) => i.newIngestToken()),
+  );
+  app.post(
+    `${at}/adapters/qolsys_local/import`,
+    installing((i, r) => i.importZones(account(r))),
+  );
+  app.post(
+    `${at}/wall`,
+    installing((i, r) => i.chooseWall(bodyOf(r))),
+  );
+  app.post(
+    `${at}/walktest`,
+    installing((i, r) => i.walkTest(account(r))),
+  );
   done();
 };

@@ -11,6 +11,7 @@ import type {
 } from '../config/alarm-config.ts';
 import { dayOf, daysBefore, recordingsOfDay } from '../footage/recording-plan.ts';
 import { recordingSettings } from '../footage/footage-state.ts';
+import { Installer } from './alarm-installer.ts';
 import type { StandInState } from './standin-state.ts';
 
 export const armModes = ['stay', 'away', 'night'] as const;
@@ -18,7 +19,7 @@ export type ArmMode = (typeof armModes)[number];
 export const panicKinds = ['police', 'fire', 'aux', 'silent'] as const;
 export type PanicKind = (typeof panicKinds)[number];
 
-const ZONE_TYPE_LABELS: Readonly<Record<string, string>> = {
+export const ZONE_TYPE_LABELS: Readonly<Record<string, string>> = {
   entry_exit: 'Entry / exit door',
   perimeter_instant: 'Perimeter (instant)',
   interior_stay_away: 'Inside (away only)',
@@ -53,7 +54,7 @@ export interface ActivityRow {
   clip?: { cam: number; ts: number };
 }
 
-interface LiveZone {
+export interface LiveZone {
   cfg: AlarmZoneConfig;
   open: boolean;
   tripped: boolean;
@@ -62,11 +63,15 @@ interface LiveZone {
   low_battery: boolean;
 }
 
-interface LivePartition {
+export interface LivePartition {
   id: string;
   name: string;
   exit_s: number;
   entry_s: number;
+  entry_long_s: number;
+  abort_s: number;
+  cross_zone: boolean;
+  auto_stay: boolean;
   arm_state: 'disarmed' | `armed_${ArmMode}`;
   exitEnds: number | undefined;
   entryEnds: number | undefined;
@@ -76,9 +81,15 @@ interface LivePartition {
   no_entry_delay: boolean;
 }
 
+export interface LivePerson extends AlarmPersonConfig {
+  schedule: { kind: string };
+}
+
 export class AlarmSite {
   readonly zones: LiveZone[];
   readonly partitions: LivePartition[];
+  readonly people: LivePerson[];
+  wall: boolean;
   lockdown = false;
   readonly activity: ActivityRow[] = [];
   /** Every command body received, its code masked, for tests to read back. */
@@ -93,6 +104,10 @@ export class AlarmSite {
       name: p.name,
       exit_s: p.exit_s,
       entry_s: p.entry_s,
+      entry_long_s: 60,
+      abort_s: 30,
+      cross_zone: false,
+      auto_stay: false,
       arm_state: 'disarmed',
       exitEnds: undefined,
       entryEnds: undefined,
@@ -101,6 +116,8 @@ export class AlarmSite {
       silent: false,
       no_entry_delay: false,
     }));
+    this.people = cfg.people.map((u) => ({ ...u, schedule: { kind: 'always' } }));
+    this.wall = cfg.wall;
     this.zones = cfg.zones.map((z) => ({
       cfg: z,
       open: z.open,
@@ -146,8 +163,7 @@ export class AlarmSite {
   }
 
   person(code: unknown): AlarmPersonConfig {
-    const person =
-      typeof code === 'string' ? this.cfg.people.find((u) => u.code === code) : undefined;
+    const person = typeof code === 'string' ? this.people.find((u) => u.code === code) : undefined;
     if (!person) throw new AlarmRefusal(403, 'That code is not right. Try again.');
     return person;
   }
@@ -443,6 +459,7 @@ function seedActivity(site: AlarmSite, state: StandInState): void {
 
 export class AlarmModel {
   sites: AlarmSite[] = [];
+  private installers = new WeakMap<AlarmSite, Installer>();
 
   constructor(
     private readonly state: StandInState,
@@ -464,6 +481,16 @@ export class AlarmModel {
     const site = this.sites.find((s) => s.cfg.id === n);
     if (!site) throw new AlarmRefusal(404, 'No such alarm site.');
     return site;
+  }
+
+  /** The installer side of a site, made on first use. */
+  installer(site: AlarmSite): Installer {
+    let one = this.installers.get(site);
+    if (!one) {
+      one = new Installer(site, this, this.state.clock);
+      this.installers.set(site, one);
+    }
+    return one;
   }
 
   rights(user: string, role: string): { can_clear: boolean; can_admin: boolean } {
