@@ -17,6 +17,8 @@ import { alPickSite } from '../rules/choice.ts';
 import { PANIC_KINDS, type PanicKind } from '../rules/messages.ts';
 import { activityFrom, helpFrom, sitesFrom, stateFrom, type AlarmSite } from '../rules/records.ts';
 import { alTabs, isTabKey, TAB_LABELS, type TabKey } from '../rules/vocab.ts';
+import { setupAction, wallTick } from '../setup/setup-actions.ts';
+import { setupTab } from '../setup/setup-tab.ts';
 import { openClip } from './clip.ts';
 import { arm, chime, disarm, endLockdown, onCommandDone, panic, skip } from './commands.ts';
 import { lockCheck } from './lock.ts';
@@ -103,7 +105,7 @@ async function buildTab(tab: TabKey): Promise<SafeHtml> {
     case 'help':
       return helpTab(helpFrom(await alReq('GET', `${alRoot()}/${AL.site}/help`)));
     case 'inst':
-      return cardHtml('Setup is not available in this Viewer yet.');
+      return setupTab(AL.site);
   }
 }
 
@@ -214,6 +216,8 @@ function onBodyClick(ev: MouseEvent): void {
       case 'kiosk':
         kiosk(true);
         return;
+      default:
+        if (setupAction(act, control, { fullRedraw, repaint })) return;
     }
   }
   const row = target.closest<HTMLElement>('.al-act.clip');
@@ -231,6 +235,8 @@ function wire(root: HTMLElement, body: HTMLElement): void {
     if (el instanceof HTMLInputElement && el.dataset.act === 'details') {
       AL.details = el.checked;
       void repaint(true);
+    } else if (el instanceof HTMLInputElement && el.dataset.act === 'wallTick') {
+      void wallTick(el.checked);
     }
   });
   const head = root.querySelector<HTMLElement>('.al-head')!;

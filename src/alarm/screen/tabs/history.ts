@@ -1,22 +1,12 @@
 /** The "History" tab: the site's activity, newest as the server sends it, with camera clips. */
 import { html, type SafeHtml } from '../../../platform/html.ts';
 import type { ActivityRow } from '../../rules/records.ts';
+import { alarmTime } from '../../rules/time.ts';
 import { alHot } from '../../rules/vocab.ts';
 import { CLAPPER } from '../parts.ts';
 
 export const NO_ACTIVITY = 'No activity yet';
 export const OPEN_CLIP = 'Open the camera clip';
-
-/** The local date and time with abbreviated month, day, hour, minute and second. */
-export function alarmTime(seconds: number): string {
-  return new Date(seconds * 1000).toLocaleString(undefined, {
-    month: 'short',
-    day: 'numeric',
-    hour: 'numeric',
-    minute: '2-digit',
-    second: '2-digit',
-  });
-}
 
 function who(row: ActivityRow): string {
   if (row.account !== '' && row.account !== row.user) {
