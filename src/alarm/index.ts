@@ -8,3 +8,15 @@ export { alDone, alFailMsg, alOpenAsk, alPanicAsk, alReplyMsg } from './rules/me
 export { alLockDue, alPickSite, alServer } from './rules/choice.ts';
 export { alDetail, alSensorLines, alSentence, alZoneOrder } from './rules/sentences.ts';
 export { alAccent, alHot, alKind, alModeOn, alPill, alTabs, alZone } from './rules/vocab.ts';
+export {
+  AL_KINDS,
+  alAdapterSave,
+  alAddPart,
+  alBack,
+  alCams,
+  alHistText,
+  alHowTo,
+  alRole,
+} from './rules/setup.ts';
+export { alTileHtml, alTileLine } from './rules/tile.ts';
+export { alActive, alBanner, alBeep, alDisAdd, alDisKey, alDisLoad } from './rules/sounder.ts';

@@ -23,10 +23,12 @@ export function alarmScenario(
 ): ScenarioConfig {
   const base = demo[0]!;
   const alarm = base.alarm!;
+  // The first site is the wall's, as an installer would have chosen.
   const quick: AlarmMember = {
     ...alarm,
-    sites: alarm.sites.map((s) => ({
+    sites: alarm.sites.map((s, i) => ({
       ...s,
+      wall: i === 0,
       partitions: s.partitions.map((p) => ({ ...p, exit_s: 3, entry_s: 3 })),
     })),
   };
@@ -41,6 +43,8 @@ export interface OpenOptions {
   query?: string;
   /** Opens the alarm screen by itself (the wall-tablet page opens on its own). */
   open?: boolean;
+  /** Stays on the automatic wall instead of the Help screen. */
+  wall?: boolean;
 }
 
 /** Signs in, loads the Viewer on its Help screen (no video behind the alarm) and opens the alarm. */
@@ -59,12 +63,13 @@ export async function openAlarm(
     away: false,
     alt: '',
   };
-  await seedStore(context, [entry], { ...CLASSIC_WALL, teskv_lay: '1' });
+  await seedStore(context, [entry], options.wall ? {} : { ...CLASSIC_WALL, teskv_lay: '1' });
   const address = options.kiosk
     ? `${server.url}/static/viewer/alarm-tablet.html`
     : viewerAddress(server);
   await page.goto(address + (options.query ?? ''));
   await page.waitForFunction(() => typeof (window as { alOpen?: unknown }).alOpen === 'function');
+  if (options.wall) return entry;
   await page.evaluate(() => (window as unknown as { go(s: string): Promise<void> }).go('help'));
   if (options.open === false) return entry;
   if (!options.kiosk) {

@@ -5,6 +5,7 @@
 import { published, publish } from '../../platform/page.ts';
 import { AL } from '../client/record.ts';
 import { loadSites } from '../screen/screen.ts';
+import { addSecurityButton } from './tiles.ts';
 
 export function wallSiteId(): number {
   const v = published<unknown>('_ALWALL');
@@ -15,12 +16,10 @@ export function wallSiteId(): number {
 export async function loadWall(): Promise<void> {
   const sites = await loadSites();
   AL.sites = sites;
+  if (sites.length > 0) addSecurityButton();
   const next = sites.find((s) => s.wall)?.id ?? 0;
   if (next === wallSiteId()) return;
   publish('_ALWALL', next);
   const relayout = published<(page: number) => unknown>('vLayGo');
   if (typeof relayout === 'function') relayout(0);
 }
-
-/** Fills the wall's security tiles; the tiles come with the wall-tile module. */
-export function mountTiles(): void {}
