@@ -12,6 +12,7 @@ import { defaultMediaDir, mediaLibrary } from './hls/media-library.ts';
 import { installRequestPipeline } from './pipeline.ts';
 import { alarmControlRoutes } from './routes/alarm-control.ts';
 import { alarmRoutes } from './routes/alarm.ts';
+import { addFireEvents, alarm25ControlRoutes, alarm25Routes } from './routes/alarm25.ts';
 import { cameraRoutes } from './routes/cameras.ts';
 import { controlRoutes } from './routes/control.ts';
 import { eventRoutes } from './routes/events.ts';
@@ -92,6 +93,9 @@ export async function buildServer(options: StandInOptions): Promise<FastifyInsta
   await app.register(liveDetsRoutes, { state });
   await app.register(alarmRoutes, { state });
   await app.register(alarmControlRoutes, { state });
+  await app.register(alarm25Routes, { state });
+  await app.register(alarm25ControlRoutes, { state });
+  addFireEvents(app, state);
   await app.ready();
   return app;
 }

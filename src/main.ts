@@ -24,5 +24,6 @@ import './wall/auto/install.ts';
 import './wall/live-dets/install.ts';
 import './review/install.ts';
 import { startShell } from './shell/start.ts';
+import './alarm/sounder/install.ts';
 
 void startShell();

@@ -77,11 +77,30 @@ export interface AlarmHelpConfig {
   readonly disclaimer: string;
 }
 
+export interface FireEventConfig {
+  readonly id: number;
+  readonly type: 'alert_fire' | 'alert_smoke';
+  /** How long before the server's start the alert happened, in seconds. */
+  readonly ago_s: number;
+  readonly cam: number;
+  readonly cam_name?: string;
+}
+
+export interface SounderConfig {
+  /** Fire and smoke alerts this server lists besides its recorded events. */
+  readonly fire_events: readonly FireEventConfig[];
+  /** Event ids dismissed in the server's own application at start. */
+  readonly dismissed: readonly number[];
+  /** The server lists its fire events whatever `since` asks for. */
+  readonly ignore_since: boolean;
+}
+
 export interface AlarmScenario {
   readonly sites: readonly AlarmSiteConfig[];
   /** Accounts not listed may end a lockdown and set up the alarm only when their role is admin. */
   readonly accounts: readonly AlarmAccountConfig[];
   readonly help?: AlarmHelpConfig;
+  readonly sounder?: SounderConfig;
 }
 
 export const DEFAULT_DISCLAIMER =
@@ -244,9 +263,33 @@ function parseHelp(value: Json, path: string): AlarmHelpConfig {
   };
 }
 
+function parseSounder(value: Json, path: string): SounderConfig {
+  const raw = objectAt(value, path);
+  onlyKnown(raw, path, ['fire_events', 'dismissed', 'ignore_since']);
+  const events = (optional(raw, 'fire_events', path, arrayAt) ?? []).map((e, i) => {
+    const p = `${path}.fire_events[${i}]`;
+    const ev = objectAt(e, p);
+    onlyKnown(ev, p, ['id', 'type', 'ago_s', 'cam', 'cam_name']);
+    return withDefined<FireEventConfig>({
+      id: int(ev.id, `${p}.id`, { min: 1 }),
+      type: oneOf(ev.type, `${p}.type`, ['alert_fire', 'alert_smoke'] as const),
+      ago_s: int(ev.ago_s, `${p}.ago_s`, { min: 0 }),
+      cam: int(ev.cam, `${p}.cam`, { min: 0 }),
+      cam_name: optText(ev, 'cam_name', p),
+    });
+  });
+  return {
+    fire_events: events,
+    dismissed: (optional(raw, 'dismissed', path, arrayAt) ?? []).map((d, i) =>
+      int(d, `${path}.dismissed[${i}]`, { min: 1 }),
+    ),
+    ignore_since: optional(raw, 'ignore_since', path, bool) ?? false,
+  };
+}
+
 export function parseAlarmScenario(value: Json, path: string): AlarmScenario {
   const raw = objectAt(value, path);
-  onlyKnown(raw, path, ['sites', 'accounts', 'help']);
+  onlyKnown(raw, path, ['sites', 'accounts', 'help', 'sounder']);
   const sites = arrayAt(raw.sites, `${path}.sites`).map((s, i) =>
     parseSite(s, `${path}.sites[${i}]`),
   );
@@ -265,5 +308,6 @@ export function parseAlarmScenario(value: Json, path: string): AlarmScenario {
     sites,
     accounts,
     help: optional(raw, 'help', path, parseHelp),
+    sounder: optional(raw, 'sounder', path, parseSounder),
   });
 }

@@ -207,3 +207,45 @@ describe('alarm stand-in installer routes', () => {
     expect(JSON.stringify(await adapters())).not.toContain('s3cret');
   });
 });
+
+describe('sounder stand-in', () => {
+  it("lists scenario fire alerts by type and since, and the server's own dismissals", async () => {
+    const base = loadScenario(demoScenarioPaths[0]!);
+    const startedAt = 1_700_000_000_000;
+    const app = await buildServer({
+      config: {
+        ...base,
+        events: false,
+        alarm: {
+          ...base.alarm!,
+          sounder: {
+            fire_events: [
+              { id: 7, type: 'alert_fire', ago_s: 60, cam: 1 },
+              { id: 8, type: 'alert_smoke', ago_s: 3600, cam: 2 },
+            ],
+            dismissed: [3],
+            ignore_since: false,
+          },
+        },
+      },
+      viewerDir: fakeViewerDir(),
+      startedAt,
+      clock: () => startedAt,
+    });
+    const token = await signIn(app, 'demo', 'vigrel-demo');
+    const ask = async (query: string) =>
+      (
+        await app.inject({ url: `/api/viewer/events?${query}`, headers: { 'x-session': token } })
+      ).json<{ id: number }[]>();
+    const since = startedAt / 1000 - 1800;
+    expect((await ask(`type=alert_fire&since=${since}&limit=20`)).map((e) => e.id)).toEqual([7]);
+    expect(await ask(`type=alert_smoke&since=${since}&limit=20`)).toEqual([]);
+    expect((await ask('type=alert_smoke&limit=20')).map((e) => e.id)).toEqual([8]);
+    const dismissed = await app.inject({
+      url: '/api/viewer/alarm25',
+      headers: { 'x-session': token },
+    });
+    expect(dismissed.json()).toEqual({ dismissed: [3] });
+    await app.close();
+  });
+});
