@@ -32,7 +32,8 @@ export function alarmScenario(
       partitions: s.partitions.map((p) => ({ ...p, exit_s: 3, entry_s: 3 })),
     })),
   };
-  return { ...base, alarm: change(quick) };
+  // No recorded fire alerts: the sounder's banner stays out of these tests.
+  return { ...base, events: false, alarm: change(quick) };
 }
 
 export interface OpenOptions {

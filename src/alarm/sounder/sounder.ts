@@ -116,8 +116,8 @@ function showBanner(): void {
     el.setAttribute('role', 'alert');
     setHtml(
       el,
-      html`<span class="al-fire-text"></span>
-        <button type="button" class="al-fire-dismiss">Dismiss</button>`,
+      html`<button type="button" class="al-fire-dismiss">Dismiss</button>
+        <span class="al-fire-text"></span>`,
     );
     const scope = pageScope.child('fire-banner');
     scope.listen(el.querySelector<HTMLElement>('.al-fire-dismiss')!, 'click', dismiss);
