@@ -47,6 +47,35 @@ describe('alarm on the wall', () => {
     await expect.poll(() => page.locator('.al-tab.on').getAttribute('data-tab')).toBe('sec');
   });
 
+  it('puts the tile on the wall when an installer ticks it in Setup', async () => {
+    const page = browser.page();
+    await alarmControl(server(), '/reset', {});
+    const admin = await signIn(server(), 'Admin', 'harbour-admin');
+    const untick = await fetch(`${server().url}/api/alarm/1/wall`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-session': admin },
+      body: JSON.stringify({ wall: false }),
+    });
+    expect(untick.status).toBe(200);
+    await openAlarm(browser.context(), page, server(), {
+      wall: true,
+      account: { user: 'Admin', password: 'harbour-admin' },
+    });
+    await page.locator('#alSecBtn').waitFor({ timeout: 15_000 });
+    expect(await page.locator('.lay-s').count()).toBe(0);
+    await page.locator('#alSecBtn').click();
+    await page.locator('.al-part').first().waitFor();
+    await page.locator('.al-tab[data-tab="inst"]').click();
+    const tick = page.locator('input[data-act="wallTick"]');
+    await tick.waitFor();
+    expect(await tick.isChecked()).toBe(false);
+    await tick.check();
+    await page.locator('#alClose').click();
+    await expect
+      .poll(() => page.locator('.lay-s.al-tile .al-pill').count(), { timeout: 15_000 })
+      .toBe(2);
+  });
+
   it('stops a removed tile polling, and puts the Security button in its corner', async () => {
     const page = browser.page();
     await openAlarm(browser.context(), page, server(), { wall: true });

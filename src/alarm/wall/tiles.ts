@@ -4,6 +4,7 @@
  * the wall drawing that made it has removed it from the page.
  */
 import { html, setHtml } from '../../platform/html.ts';
+import { published } from '../../platform/page.ts';
 import { pageScope } from '../../platform/scope.ts';
 import { every } from '../../platform/timers.ts';
 import { windowHidden } from '../../platform/visibility.ts';
@@ -69,6 +70,8 @@ export function addSecurityButton(): void {
   button.className = 'al-sec-btn';
   button.title = 'Security (supplemental local alarm)';
   button.style.setProperty('--al-accent', accent());
+  // The Viewer keeps its bottom strip free (ticker, scanner); the server screen has none.
+  if (!published<unknown>('TESK_VIEWER')) button.style.bottom = '14px';
   setHtml(button, html`${SHIELD} Security`);
   pageScope.listen(button, 'click', () => {
     const site = wallSiteId();
