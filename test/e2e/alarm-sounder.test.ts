@@ -168,6 +168,26 @@ describe('fire alarm sounder', () => {
     await page.locator('.al-fire').waitFor({ state: 'detached', timeout: 8000 });
   });
 
+  it('never raises the banner from malformed events or a server that hangs', async () => {
+    const page = browser.page();
+    servers
+      .get(0)
+      .control.addFault({ action: 'broken', method: 'GET', path: '/api/viewer/events' });
+    for (const path of ['/api/viewer/alarm25', '/api/viewer/events']) {
+      servers.get(1).control.addFault({ action: 'delay', delayMs: 60_000, path });
+    }
+    const entries = await entriesFor(servers.all());
+    await seedStore(browser.context(), entries, {
+      teskv_lay: '1',
+      teskv_wall_prefs: '{"mode":"manual"}',
+    });
+    await page.goto(viewerAddress(servers.get(0)), { waitUntil: 'domcontentloaded' });
+    const polls = () => servers.get(0).control.requests({ path: '/api/viewer/alarm25' }).length;
+    await expect.poll(polls, { timeout: 25_000 }).toBeGreaterThanOrEqual(3);
+    expect(await page.locator('.al-fire').count()).toBe(0);
+    browser.gate().expect('status of');
+  });
+
   describe('without sound allowed before a gesture', () => {
     let quiet: Browser;
     beforeAll(async () => {
