@@ -184,8 +184,13 @@ function manualBlock(view: SetupView): SafeHtml {
         html`<div class="al-setup-line">
           ${z.name}
           <span class="al-muted"
-            >${typeName.get(z.zone_type) ?? z.zone_type} · ${z.device_id} · cams
-            ${z.cameras.length > 0 ? z.cameras.join(',') : 'nearest'}</span
+            >${[
+              typeName.get(z.zone_type) ?? z.zone_type,
+              z.device_id,
+              `cams ${z.cameras.length > 0 ? z.cameras.join(',') : 'nearest'}`,
+            ]
+              .filter((part) => part !== '')
+              .join(' · ')}</span
           >
         </div>`,
     )}
