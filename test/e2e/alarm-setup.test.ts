@@ -183,6 +183,50 @@ describe('alarm setup', () => {
     await browser.screenshot('alarm-setup-advanced');
   });
 
+  it('removes a sensor and a person, shows a history, imports panel zones and shows a new ingest token', async () => {
+    const page = browser.page();
+    await openSetup(page, server(), browser.context());
+    const sensors = page.locator('.al-card', { hasText: 'Your sensors' });
+    await sensors
+      .locator('.al-setup-row', { hasText: 'Back gate' })
+      .locator('[data-act="rmZone"]')
+      .click();
+    await expect.poll(() => page.locator('.dlg-text').textContent()).toBe('Remove this zone?');
+    await page.locator('.dlg .btn', { hasText: 'OK' }).click();
+    await expect
+      .poll(() => sensors.locator('.al-setup-row span').allTextContents())
+      .not.toContain('Back gate');
+    expect((await setup(server())).zones.map((z) => z.name)).not.toContain('Back gate');
+
+    await page.locator('[data-user] [data-act="audit"]').first().click();
+    await expect
+      .poll(() => page.locator('.dlg-text').textContent())
+      .toBe('Ava Reyes\n\nNo history');
+    await page.locator('.dlg .btn').click();
+    await page
+      .locator('[data-user]', { hasText: 'Courier' })
+      .locator('[data-act="rmUser"]')
+      .click();
+    await expect
+      .poll(() => page.locator('.dlg-text').textContent())
+      .toBe('Remove this keypad user?');
+    await page.locator('.dlg .btn', { hasText: 'OK' }).click();
+    await expect.poll(() => page.locator('[data-user]').count()).toBe(3);
+
+    await openAdvanced(page);
+    await page.locator('[data-act="import"]').click();
+    await expect
+      .poll(() => page.locator('.al-toast').textContent())
+      .toBe('2 zones imported from the panel');
+    await openAdvanced(page);
+    await page.locator('[data-act="ingest"]').click();
+    await expect
+      .poll(() => page.locator('.dlg-text').textContent())
+      .toBe('Ingest token (shown once). Adapters send it in the x-alarm-token header:');
+    expect((await page.locator('.dlg-field').inputValue()).length).toBeGreaterThan(10);
+    await page.locator('.dlg .btn', { hasText: 'Done' }).click();
+  });
+
   it('offers Setup only to installers', async () => {
     const page = browser.page();
     await openAlarm(browser.context(), page, server());
