@@ -10,6 +10,9 @@ import { checkCameraMedia } from './hls/camera-streams.ts';
 import { FootageControl, registerFootageControl } from './footage/footage-control.ts';
 import { defaultMediaDir, mediaLibrary } from './hls/media-library.ts';
 import { installRequestPipeline } from './pipeline.ts';
+import { alarmControlRoutes } from './routes/alarm-control.ts';
+import { alarmRoutes } from './routes/alarm.ts';
+import { addFireEvents, alarm25ControlRoutes, alarm25Routes } from './routes/alarm25.ts';
 import { cameraRoutes } from './routes/cameras.ts';
 import { installCaseGate } from './routes/case-gate.ts';
 import { commandControlRoutes } from './routes/command-control.ts';
@@ -116,6 +119,11 @@ export async function buildServer(options: StandInOptions): Promise<FastifyInsta
   await app.register(liveMapRoutes, { state });
   await app.register(liveMapSetupRoutes, { state });
   await app.register(tickerRoutes, { state });
+  await app.register(alarmRoutes, { state });
+  await app.register(alarmControlRoutes, { state });
+  await app.register(alarm25Routes, { state });
+  await app.register(alarm25ControlRoutes, { state });
+  addFireEvents(app, state);
   await app.ready();
   return app;
 }

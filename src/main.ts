@@ -25,6 +25,7 @@ import './aids/install.ts';
 import './weather/firewatch/install.ts';
 import './shell/viewer-flag.ts';
 import './livemap/install.ts';
+import './alarm/install.ts';
 import './shell/shell.ts';
 import './shell/settle/install.ts';
 import './shell/resume/install.ts';
@@ -40,6 +41,7 @@ import './review/install.ts';
 import './review/faces/install.ts';
 import './review/plates/install.ts';
 import './review/admin/install.ts';
+import './alarm/sounder/install.ts';
 import { startShell } from './shell/start.ts';
 
 void startShell();

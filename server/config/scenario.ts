@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { parseBrand, type BrandConfig } from './brand-config.ts';
 import { type CommandSettings, parseCommandSettings } from './command-config.ts';
+import { type AlarmScenario, parseAlarmScenario } from './alarm-config.ts';
 import {
   type RecordingSettings,
   parseEventsSwitch,
@@ -113,6 +114,8 @@ export interface ScenarioConfig {
   readonly livemap?: LiveMapScenario;
   /** Ticker alerts, news sites and Fire Watch sites; none when absent. */
   readonly hazards?: HazardsConfig;
+  /** The local alarm's sites, people and help; absent: the server has no alarm sites. */
+  readonly alarm?: AlarmScenario;
 }
 
 /** Members of a camera entry as the server sends them. */
@@ -275,6 +278,7 @@ const scenarioKeys = [
   'weather',
   'livemap',
   'hazards',
+  'alarm',
 ] as const;
 
 /** Checks a scenario; failures read "<source>: <member> must be …". */
@@ -327,6 +331,7 @@ function readScenario(value: Json): ScenarioConfig {
     weather: optional(raw, 'weather', source, (v, p) => parseWeather(v, p)),
     livemap: optional(raw, 'livemap', source, parseLiveMap),
     hazards: optional(raw, 'hazards', source, parseHazards),
+    alarm: optional(raw, 'alarm', source, parseAlarmScenario),
   });
 }
 
