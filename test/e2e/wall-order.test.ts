@@ -6,6 +6,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useBrowser } from './harness/browser.ts';
 import { useAutoStandIns } from './autowall-kit.ts';
+import { useStandIns } from './harness/servers.ts';
+import { CHICAGO_SITE, radarShown, weatherEntries, weatherScenario } from './weather-kit.ts';
 import { CLASSIC_WALL, entriesFor, seedStore, viewerAddress } from './wall-kit.ts';
 
 const tileKeys = (page: Page) =>
@@ -137,54 +139,61 @@ describe('tile reordering', () => {
     expect(await tileKeys(page)).toEqual(before);
     expect(await page.evaluate(() => localStorage.getItem('teskv_order'))).toBeNull();
   });
+});
 
-  it('the radar tile moves to the camera it is dropped on, per layout', async () => {
-    const page = await openWall({ ...CLASSIC_WALL, teskv_lay: '9' });
-    const before = await tileKeys(page);
-    // Stands in for the weather module: a radar tile appended to the classic grid, then placed.
-    const placeRadar = () =>
-      page.evaluate(() => {
-        const grid = document.getElementById('g')!;
-        document.getElementById('vrad')?.remove();
-        const radar = document.createElement('div');
-        radar.id = 'vrad';
-        radar.className = 'tile radar';
-        radar.style.position = 'relative';
-        grid.append(radar);
-        const w = window as unknown as {
-          vRadarPos: { manual(g: Element, r: Element): void };
-          vGridCols(g: Element, radar: boolean): void;
-        };
-        w.vGridCols(grid, true);
-        w.vRadarPos.manual(grid, radar);
-      });
-    await placeRadar();
-    await expect.poll(() => page.locator('#vrad .radar-move').textContent()).toBe('⠿ Move');
-    expect(await page.getAttribute('#vrad .radar-move', 'title')).toBe(
-      'Drag onto a camera tile to move the radar tile there',
-    );
-    await page.locator('#vrad .radar-move').scrollIntoViewIfNeeded();
-    const move = (await page.locator('#vrad .radar-move').boundingBox())!;
-    await drag(page, { x: move.x + 5, y: move.y + 5 }, await centre(page, before[2]!));
-    await expect.poll(() => tileKeys(page), { timeout: 15_000 }).toEqual(before);
-    expect(
-      await page.evaluate(() =>
-        (window as unknown as { vRadarPos: { get(k: string): unknown } }).vRadarPos.get('m:9'),
-      ),
-    ).toBe(2);
+describe('radar tile placement', () => {
+  const browser = useBrowser();
+  const servers = useStandIns([(demo) => weatherScenario(demo[0]!, 9, [CHICAGO_SITE])]);
 
-    await placeRadar();
-    const order = await page
+  /** The radar tile's place among the grid's radar and camera tiles. */
+  const radarPlace = (page: Page) =>
+    page
       .locator('#g > *')
       .evaluateAll((kids) =>
-        kids.map((k) => (k as HTMLElement).id || (k as HTMLElement).dataset.key),
+        kids
+          .filter((k) => k.id === 'vrad' || (k as HTMLElement).dataset.key)
+          .findIndex((k) => k.id === 'vrad'),
       );
-    expect(order.indexOf('vrad')).toBe(2);
-    // Another layout has no spot, and "Reset order" forgets this account's spots.
+  const spot = (page: Page, key: string) =>
+    page.evaluate(
+      (k) => (window as unknown as { vRadarPos: { get(k: string): unknown } }).vRadarPos.get(k),
+      key,
+    );
+
+  async function dropRadarOn(page: Page, camera: number): Promise<void> {
+    const keys = await tileKeys(page);
+    const button = page.locator('#vrad .radar-move');
+    await expect.poll(() => button.textContent(), { timeout: 20_000 }).toBe('⠿ Move');
+    expect(await button.getAttribute('title')).toBe(
+      'Drag onto a camera tile to move the radar tile there',
+    );
+    await button.scrollIntoViewIfNeeded();
+    const move = (await button.boundingBox())!;
+    await drag(page, { x: move.x + 5, y: move.y + 5 }, await centre(page, keys[camera]!));
+  }
+
+  it.each([
+    ['the classic wall', { ...CLASSIC_WALL, teskv_lay: '9' }, 'm:9'],
+    ['Even', { teskv_wall_prefs: JSON.stringify({ mode: 'auto', style: 'even' }) }, 'a:even:9'],
+  ])('on %s the radar tile moves to the camera it is dropped on', async (_name, prefs, key) => {
+    await seedStore(browser.context(), await weatherEntries(servers.all()), prefs);
+    const page = browser.page();
+    await page.goto(viewerAddress(servers.get(0)));
+    await radarShown(page);
+    expect(await page.evaluate(() => (window as unknown as { _VRPK: unknown })._VRPK)).toBe(key);
+    const keys = await tileKeys(page);
+
+    await dropRadarOn(page, 2);
+    await expect.poll(() => spot(page, key), { timeout: 15_000 }).toBe(2);
+    await radarShown(page);
+    await expect.poll(() => radarPlace(page), { timeout: 15_000 }).toBe(2);
+    // The cameras keep their order around it.
+    expect(await tileKeys(page)).toEqual(keys);
+
+    // "Reset order" with the radar's own hint forgets this account's spots.
     await expect
       .poll(() => page.locator('.order-reset').getAttribute('title'))
       .toBe('Put the cameras and the radar tile back in the order the server has');
-    // Clicks right after a drag are held back by the click guard.
     await expect
       .poll(() =>
         page.evaluate(
