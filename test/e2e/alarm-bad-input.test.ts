@@ -151,7 +151,8 @@ describe('alarm bad input', () => {
       window.fetch = async (input, init) => {
         const url =
           typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-        if (!url.endsWith('/state')) return inner(input, init);
+        // Only the alarm's own state requests: other modules poll routes named "state" too.
+        if (!url.includes('/alarm/') || !url.endsWith('/state')) return inner(input, init);
         rec.now += 1;
         rec.most = Math.max(rec.most, rec.now);
         try {
