@@ -31,6 +31,23 @@ describe('leaving and entering Review', () => {
     const page = browser.page();
     await openReview(browser.context(), page, servers.all());
     await go(page, 'servers');
+    // The fire alarm sounder may raise its banner for the stand-in's planned fire alerts; it
+    // is not part of what the visits leave behind, so it is dismissed before the first reading.
+    await expect
+      .poll(
+        () =>
+          servers
+            .get(0)
+            .control.requests({ path: '/api/viewer/events', method: 'GET' })
+            .filter((r) => String(r.query.type).startsWith('alert_smoke') && r.status !== null)
+            .length,
+        { timeout: 20_000 },
+      )
+      .toBeGreaterThan(0);
+    // The Security button comes once the server's alarm sites are known (the demo server has some).
+    await page.locator('#alSecBtn').waitFor({ timeout: 20_000 });
+    const dismiss = page.locator('.al-fire-dismiss');
+    if (await dismiss.count()) await dismiss.click();
     const before = await stats(page);
     expect(before).toMatchObject({ objectUrls: 0, hlsPlayers: 0, videos: 0, shown: false });
 
