@@ -58,7 +58,8 @@ describe('digital zoom and pointer hiding', () => {
   const browser = useBrowser();
   const servers = useStandIns([(demo) => demo[1]!]);
 
-  async function wallInFullScreen(): Promise<{ page: Page; key: string; video: string }> {
+  /** The classic wall of four tiles on the one server. */
+  async function classicWall(): Promise<Page> {
     const hillside = servers.get(0);
     await seedStore(browser.context(), await entriesFor([hillside]), {
       ...CLASSIC_WALL,
@@ -67,6 +68,11 @@ describe('digital zoom and pointer hiding', () => {
     const page = browser.page();
     await page.goto(viewerAddress(hillside));
     await expect.poll(() => page.locator('#g .tile').count(), { timeout: 15_000 }).toBe(4);
+    return page;
+  }
+
+  async function wallInFullScreen(): Promise<{ page: Page; key: string; video: string }> {
+    const page = await classicWall();
     const [first] = await readTiles(page);
     await waitMoving(page, [first!.key]);
     const tile = page.locator(`.tile[data-key="${first!.key}"]`);
@@ -154,14 +160,7 @@ describe('digital zoom and pointer hiding', () => {
   });
 
   it('the wheel over a wall tile that is not in full screen scrolls the page as usual', async () => {
-    const hillside = servers.get(0);
-    await seedStore(browser.context(), await entriesFor([hillside]), {
-      ...CLASSIC_WALL,
-      teskv_lay: '4',
-    });
-    const page = browser.page();
-    await page.goto(viewerAddress(hillside));
-    await expect.poll(() => page.locator('#g .tile').count(), { timeout: 15_000 }).toBe(4);
+    const page = await classicWall();
     const video = '#g .tile:first-child video';
     const box = (await page.locator(video).boundingBox())!;
     const seen = page.evaluate(
@@ -177,14 +176,7 @@ describe('digital zoom and pointer hiding', () => {
   });
 
   it('hides the pointer after 4 s in full screen only, and shows it on a move', async () => {
-    const hillside = servers.get(0);
-    await seedStore(browser.context(), await entriesFor([hillside]), {
-      ...CLASSIC_WALL,
-      teskv_lay: '4',
-    });
-    const page = browser.page();
-    await page.goto(viewerAddress(hillside));
-    await expect.poll(() => page.locator('#g .tile').count(), { timeout: 15_000 }).toBe(4);
+    const page = await classicWall();
     const idle = () =>
       page.evaluate(() => document.documentElement.classList.contains('tesk-curidle'));
     await page.locator('#g .tile').first().dblclick();

@@ -4,13 +4,11 @@
  * open-window question, refused codes, short codes that are never sent, and
  * the options of the second partition's card.
  */
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { useBrowser } from './harness/browser.ts';
-import { useStandIns } from './harness/servers.ts';
 import {
   MASTER_CODE,
   alarmControl,
-  alarmScenario,
   card,
   openAlarm,
   pressMode,
@@ -18,19 +16,14 @@ import {
   tapCode,
   toastText,
   waitForStateRequests,
+  useAlarmServer,
 } from './alarm-kit.ts';
 
 const ARMED_RED = 'rgb(192, 57, 43)';
 
 describe('alarm keypad', () => {
   const browser = useBrowser();
-  const servers = useStandIns([(demo) => alarmScenario(demo)]);
-  const server = () => servers.get(0);
-  beforeEach(async () => {
-    server().control.reset();
-    server().control.clearRequests();
-    await alarmControl(server(), '/reset', {});
-  });
+  const server = useAlarmServer();
 
   it('arms "I\'m home" by mouse: the countdown runs and the pill turns red', async () => {
     const page = browser.page();

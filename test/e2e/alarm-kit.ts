@@ -5,9 +5,9 @@
  * the alarm read back through its loopback control.
  */
 import type { BrowserContext, Page } from 'playwright-core';
-import { expect } from 'vitest';
+import { beforeEach, expect } from 'vitest';
 import type { ScenarioConfig, StandIn } from '../../server/index.ts';
-import { signIn, viewerAddress } from './harness/servers.ts';
+import { signIn, useStandIns, viewerAddress } from './harness/servers.ts';
 import { CLASSIC_WALL, seedStore, type StoredEntry } from './wall-kit.ts';
 
 export const DEMO = { user: 'demo', password: 'vigrel-demo' };
@@ -141,4 +141,16 @@ export async function waitForStateRequests(server: StandIn, more: number): Promi
     server.control.requests({ method: 'GET' }).filter((r) => r.path.endsWith('/state')).length;
   const target = count() + more;
   await expect.poll(count, { timeout: 20_000, interval: 200 }).toBeGreaterThanOrEqual(target);
+}
+
+/** One alarm stand-in for a test file, put back as it started before every test. */
+export function useAlarmServer(): () => StandIn {
+  const servers = useStandIns([(demo) => alarmScenario(demo)]);
+  const server = () => servers.get(0);
+  beforeEach(async () => {
+    server().control.reset();
+    server().control.clearRequests();
+    await alarmControl(server(), '/reset', {});
+  });
+  return server;
 }

@@ -5,11 +5,10 @@
  * secrets that an empty field leaves on the server.
  */
 import type { Page } from 'playwright-core';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { StandIn } from '../../server/index.ts';
 import { useBrowser } from './harness/browser.ts';
-import { useStandIns } from './harness/servers.ts';
-import { alarmControl, alarmScenario, openAlarm } from './alarm-kit.ts';
+import { alarmControl, openAlarm, useAlarmServer } from './alarm-kit.ts';
 
 const ADMIN = { user: 'Admin', password: 'harbour-admin' };
 
@@ -47,13 +46,7 @@ const stepLine = (page: Page) => page.locator('.al-wiz > .al-muted').first().tex
 
 describe('alarm setup', () => {
   const browser = useBrowser();
-  const servers = useStandIns([(demo) => alarmScenario(demo)]);
-  const server = () => servers.get(0);
-  beforeEach(async () => {
-    server().control.reset();
-    server().control.clearRequests();
-    await alarmControl(server(), '/reset', {});
-  });
+  const server = useAlarmServer();
 
   it('adds a door with the wizard: question, suggested name, a device heard, camera numbers', async () => {
     const page = browser.page();

@@ -3,24 +3,17 @@
  * site's state, opens the security tab when tapped and stops polling once
  * the wall no longer shows it; and the Security button in its corner.
  */
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { useBrowser } from './harness/browser.ts';
-import { useStandIns } from './harness/servers.ts';
 import { VIEWPORTS } from './harness/viewports.ts';
-import { DEMO, alarmControl, alarmScenario, openAlarm } from './alarm-kit.ts';
+import { DEMO, alarmControl, openAlarm, useAlarmServer } from './alarm-kit.ts';
 import { signIn } from './harness/servers.ts';
 
 const STATE = '/api/viewer/alarm/1/state';
 
 describe('alarm on the wall', () => {
   const browser = useBrowser();
-  const servers = useStandIns([(demo) => alarmScenario(demo)]);
-  const server = () => servers.get(0);
-  beforeEach(async () => {
-    server().control.reset();
-    server().control.clearRequests();
-    await alarmControl(server(), '/reset', {});
-  });
+  const server = useAlarmServer();
 
   it('fills the security tile, follows the state within 2 s and opens the security tab', async () => {
     const page = browser.page();
