@@ -77,10 +77,16 @@ export function buildCameraTile(
   return { tile, video, overlay, status, caption, camera };
 }
 
-/** Binds the tile camera, starts the stream `liveSrc` picks and watches the tile on screen. */
+/**
+ * Binds the tile camera, starts the stream `liveSrc` picks and watches the
+ * tile on screen. A camera whose video played on in the drawing before keeps
+ * it: no new player, no black tile.
+ */
 export async function startCameraTile(t: CameraTile, scope: Scope): Promise<void> {
   const { camera } = t;
-  bindTile({ tile: t.tile, video: t.video, status: t.status, camera, scope });
+  const bound = bindTile({ tile: t.tile, video: t.video, status: t.status, camera, scope });
+  t.video = bound.video;
+  if (bound.kept) return;
   // Watched before the stream starts, so a tile below the fold never begins to load.
   watchOnScreen(t.video);
   let path: string;

@@ -17,6 +17,7 @@ import { pageScope, type Disposer, type Scope } from '../../platform/scope.ts';
 import { after, every, now } from '../../platform/timers.ts';
 import { windowHidden } from '../../platform/visibility.ts';
 import { addressFor, sessionHeaders } from '../../shell/call.ts';
+import { shellState } from '../../shell/navigation.ts';
 import type { ServerEntry } from '../../shell/entries.ts';
 import type { TileCamera } from '../cameras.ts';
 import { findings, liveSrc } from '../live-src.ts';
@@ -56,9 +57,10 @@ interface Player {
 
 interface Surface {
   readonly video: HTMLVideoElement;
-  readonly tile: HTMLElement | null;
-  readonly status: HTMLElement | null;
-  readonly camera: TileCamera<ServerEntry> | null;
+  /** The tile it shows in; a redraw that keeps the camera hands the surface to the new tile. */
+  tile: HTMLElement | null;
+  status: HTMLElement | null;
+  camera: TileCamera<ServerEntry> | null;
   readonly scope: Scope;
   readonly state: SurfaceState;
   player: Player | null;
@@ -67,6 +69,8 @@ interface Surface {
   listening: boolean;
   /** The tile is in full screen and plays the main stream. */
   fullMark: boolean;
+  /** Its tile was drawn away while the wall is drawn again: waiting for the new tile. */
+  parked: boolean;
 }
 
 const surfaces = new WeakMap<HTMLVideoElement, Surface>();
@@ -108,11 +112,15 @@ function newSurface(
     native: false,
     listening: false,
     fullMark: false,
+    parked: false,
   };
   surfaces.set(video, surface);
   scope.add('other', () => {
     if (surfaces.get(video) === surface) surfaces.delete(video);
     tiles.delete(surface);
+    if (surface.camera && parked.get(keyOf(surface.camera)) === surface) {
+      parked.delete(keyOf(surface.camera));
+    }
     watcher?.unwatch(video);
     if (tiles.size === 0) {
       stopWatchdog?.();
@@ -122,12 +130,91 @@ function newSurface(
   return surface;
 }
 
-/** Binds a tile camera to a tile's video surface, so the watchdog looks after it. */
-export function bindTile(b: TileBinding): void {
-  installTilePlayer();
-  const surface = newSurface(b.video, b.scope.child('surface'), b);
-  tiles.add(surface);
+/**
+ * Surfaces whose tile a wall redraw took away, by tile key. A new tile of the
+ * same camera takes the playing video over; the drawing ends the rest.
+ */
+const parked = new Map<string, Surface>();
+let cancelParkLimit: Disposer | null = null;
+/** A drawing that never comes to take them over must not keep them playing. */
+const PARK_LIMIT_MS = 15_000;
+
+function keyOf(camera: TileCamera<ServerEntry>): string {
+  return `${camera.server.url}|${camera.cam.id}`;
+}
+
+/** The tile of a surface goes: while the wall is drawn again its playing video waits for the next tile. */
+function release(s: Surface): void {
+  tiles.delete(s);
+  const keep = shellState.current === 'wall' && s.camera && s.player && !s.fullMark;
+  if (!keep || !s.camera) {
+    s.scope.dispose();
+    return;
+  }
+  const key = keyOf(s.camera);
+  const earlier = parked.get(key);
+  if (earlier && earlier !== s) earlier.scope.dispose();
+  s.parked = true;
+  parked.set(key, s);
+  cancelParkLimit ??= after(pageScope, PARK_LIMIT_MS, () => {
+    cancelParkLimit = null;
+    endParked();
+  });
+}
+
+/** Ends every surface no new tile took over. */
+export function endParked(): void {
+  cancelParkLimit?.();
+  cancelParkLimit = null;
+  for (const s of [...parked.values()]) s.scope.dispose();
+  parked.clear();
+}
+
+/** Whether a redraw of the wall is under way with playing videos waiting for their tiles. */
+export function hasParked(): boolean {
+  return parked.size > 0;
+}
+
+function watchdogOn(): void {
   stopWatchdog ??= every(pageScope, WATCHDOG_MS, watchdog);
+}
+
+/** Hands a waiting surface of the same camera to a new tile; its video takes the new video's place. */
+function adopt(s: Surface, b: TileBinding): void {
+  parked.delete(keyOf(b.camera));
+  s.parked = false;
+  s.video.id = b.video.id;
+  s.video.className = b.video.className;
+  b.video.replaceWith(s.video);
+  s.tile = b.tile;
+  s.status = b.status;
+  s.camera = b.camera;
+  b.scope.add('player', () => release(s));
+  tiles.add(s);
+  paint(s);
+  // A fresh report for the video's new place on the page.
+  watcher?.unwatch(s.video);
+  watcher?.watch(s.video);
+  watchdogOn();
+}
+
+/**
+ * Binds a tile camera to a tile's video surface, so the watchdog looks after
+ * it. When a redraw kept the camera's playing video, that video replaces the
+ * tile's new one and is returned; else the tile's own video, not yet playing.
+ */
+export function bindTile(b: TileBinding): { video: HTMLVideoElement; kept: boolean } {
+  installTilePlayer();
+  const waiting = parked.get(keyOf(b.camera));
+  if (waiting && !waiting.scope.disposed) {
+    adopt(waiting, b);
+    return { video: waiting.video, kept: true };
+  }
+  const surface = newSurface(b.video, pageScope.child('surface'), b);
+  b.scope.add('player', () => release(surface));
+  tiles.add(surface);
+  watchdogOn();
+  return { video: b.video, kept: false };
 }
 
 function surfaceOf(video: HTMLVideoElement): Surface {
@@ -373,7 +460,8 @@ function setPaused(s: Surface, paused: boolean): void {
 
 function onScreenReport(el: Element, visible: boolean): void {
   const s = el instanceof HTMLVideoElement ? surfaces.get(el) : undefined;
-  if (!s) return;
+  // A waiting surface is off the page only for the moment of the redraw.
+  if (!s || s.parked) return;
   s.state.onScreen = visible;
   setPaused(s, !visible || windowHidden());
 }
@@ -418,11 +506,19 @@ function onFullScreen(): void {
   }
 }
 
-/** Ends every player and unloads every video of the page, so decoders are released. */
+/**
+ * Ends every player and unloads every video of the page, so decoders are
+ * released; only while the wall itself is drawn again do the videos waiting
+ * for their new tiles play on.
+ */
 export function stop(): void {
-  for (const p of [...players]) p.scope.dispose();
-  players.clear();
+  const redrawingWall = shellState.current === 'wall';
+  if (!redrawingWall) endParked();
+  for (const p of [...players]) {
+    if (!p.surface.parked) p.scope.dispose();
+  }
   for (const video of document.querySelectorAll('video')) {
+    if (surfaces.get(video)?.parked) continue;
     try {
       video.pause();
       video.removeAttribute('src');

@@ -1,0 +1,192 @@
+/**
+ * One of two servers takes every connection and never answers: the wall is
+ * drawn for the healthy one about as fast as when both answer, the hung one
+ * shows its last-known tiles (or none) with "Reconnecting...", and a server
+ * whose camera list is merely slow joins the wall when it answers, without a
+ * healthy tile going dark meanwhile. Review's alert cards wait for it no more.
+ */
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useBrowser } from './harness/browser.ts';
+import { camerasOf, useAutoStandIns, wallCounts } from './autowall-kit.ts';
+import {
+  entriesFor,
+  readTiles,
+  recordWall,
+  seedStore,
+  viewerAddress,
+  waitMoving,
+  wallRecord,
+} from './wall-kit.ts';
+import type { StandIn } from '../../server/index.ts';
+
+/** Page time (ms since navigation) at which the last of these servers' tiles first moved. */
+async function lastMoveOf(page: Page, server: StandIn, count: number): Promise<number> {
+  const prefix = `${server.url}|`;
+  let last = NaN;
+  await expect
+    .poll(
+      async () => {
+        const moves = Object.entries((await wallRecord(page)).firstMove).filter(([k]) =>
+          k.startsWith(prefix),
+        );
+        last = Math.max(...moves.map(([, t]) => t));
+        return moves.length;
+      },
+      { timeout: 30_000 },
+    )
+    .toBeGreaterThanOrEqual(count);
+  return last;
+}
+
+const problems = (page: Page) => page.locator('.wall-problems').textContent();
+
+/**
+ * Samples every 50 ms whether each listed tile shows a picture: its tile is on
+ * the page and its video has a frame. Returns the misses.
+ */
+async function startDarkSampler(page: Page, keys: readonly string[]): Promise<void> {
+  await page.evaluate((keys) => {
+    const misses: string[] = [];
+    (window as unknown as { __dark: string[] }).__dark = misses;
+    setInterval(() => {
+      for (const k of keys) {
+        const v = document.querySelector<HTMLVideoElement>(`#g .tile[data-key="${k}"] video`);
+        if (!v || !v.isConnected || v.readyState < 2 || !(v.videoWidth > 0)) misses.push(k);
+      }
+    }, 50);
+  }, keys);
+}
+
+const darkSamples = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __dark: string[] }).__dark.length);
+
+describe('a server that hangs', () => {
+  const browser = useBrowser();
+  const servers = useAutoStandIns(8);
+
+  it('costs its own tiles only, on a fresh start and after a reload', async () => {
+    const [harbour, hillside] = servers.all();
+    for (const s of servers.all()) s.control.reset();
+    servers.show(8);
+    await seedStore(browser.context(), await entriesFor([harbour!, hillside!]));
+    await recordWall(browser.context());
+    const page = browser.page();
+
+    // Both answering: the figure to compare with, in the same run.
+    await page.goto(viewerAddress(harbour!));
+    const bothAnswer = await lastMoveOf(page, harbour!, 4);
+    await waitMoving(
+      page,
+      (await readTiles(page)).map((t) => t.key),
+    );
+    const hillsideKeys = (await readTiles(page))
+      .map((t) => t.key)
+      .filter((k) => k.startsWith(`${hillside!.url}|`));
+
+    hillside!.control.goAway('hang');
+    try {
+      // A reload with both last-known lists stored.
+      await page.reload();
+      await expect
+        .poll(() => problems(page), { timeout: 2000 })
+        .toBe('Hillside Works: Reconnecting...');
+      const shownKeys = (await readTiles(page)).map((t) => t.key);
+      expect(shownKeys.filter((k) => k.startsWith(`${hillside!.url}|`))).toEqual(hillsideKeys);
+      const afterReload = await lastMoveOf(page, harbour!, 4);
+
+      // A fresh browser: no last-known lists at all.
+      await page.evaluate(() => localStorage.removeItem('teskv_lastcams'));
+      await page.reload();
+      await expect
+        .poll(() => problems(page), { timeout: 3000 })
+        .toBe('Hillside Works: Reconnecting...');
+      const fresh = await lastMoveOf(page, harbour!, 4);
+      expect((await readTiles(page)).every((t) => t.key.startsWith(`${harbour!.url}|`))).toBe(true);
+      console.log(
+        `[wall-hung ${browser.viewport}] healthy tiles moving: both answer ${Math.round(bothAnswer)} ms, ` +
+          `one hung after reload ${Math.round(afterReload)} ms, one hung fresh ${Math.round(fresh)} ms`,
+      );
+      expect(afterReload).toBeLessThan(bothAnswer + 1500);
+      expect(fresh).toBeLessThan(bothAnswer + 1500);
+      await browser.screenshot('wall-one-server-hung');
+    } finally {
+      hillside!.control.comeBack();
+    }
+  });
+
+  it('a slow camera list joins the wall when it answers; no healthy tile goes dark', async () => {
+    const [harbour, hillside] = servers.all();
+    for (const s of servers.all()) s.control.reset();
+    servers.show(8);
+    await seedStore(browser.context(), await entriesFor([harbour!, hillside!]));
+    const page = browser.page();
+    await page.goto(viewerAddress(harbour!));
+    await expect.poll(() => page.locator('#g .tile').count(), { timeout: 15_000 }).toBe(8);
+    const healthy = (await readTiles(page))
+      .map((t) => t.key)
+      .filter((k) => k.startsWith(`${harbour!.url}|`));
+    await waitMoving(page, healthy);
+
+    // The slow server now has one camera more than it last showed, and takes 5 s to say so.
+    hillside!.control.setCameras(camerasOf([5, 6, 7, 8, 9]));
+    hillside!.control.addFault({
+      action: 'delay',
+      delayMs: 5000,
+      method: 'GET',
+      path: '/api/viewer/cams',
+      times: 1,
+    });
+    await page.reload();
+    await expect.poll(() => page.locator('#g .tile').count(), { timeout: 3000 }).toBe(8);
+    expect(await problems(page)).toBe('Hillside Works: Reconnecting...');
+    await waitMoving(page, healthy);
+    const drawn = await wallCounts(page);
+    await startDarkSampler(page, healthy);
+
+    await expect.poll(() => page.locator('#g .tile').count(), { timeout: 8000 }).toBe(9);
+    await expect.poll(() => page.locator('.wall-problems').count()).toBe(0);
+    await waitMoving(
+      page,
+      (await readTiles(page)).map((t) => t.key),
+    );
+    const after = await wallCounts(page);
+    // One redraw for the one late answer; the healthy tiles kept their players through it.
+    expect(after.auto.draws).toBe(drawn.auto.draws + 1);
+    expect(after.playersEnded).toBe(drawn.playersEnded);
+    expect(await darkSamples(page)).toBe(0);
+  });
+
+  it('a late answer of zero cameras takes that server’s tiles away in one redraw', async () => {
+    const [harbour, hillside] = servers.all();
+    for (const s of servers.all()) s.control.reset();
+    servers.show(8);
+    await seedStore(browser.context(), await entriesFor([harbour!, hillside!]));
+    const page = browser.page();
+    await page.goto(viewerAddress(harbour!));
+    await expect.poll(() => page.locator('#g .tile').count(), { timeout: 15_000 }).toBe(8);
+    const healthy = (await readTiles(page))
+      .map((t) => t.key)
+      .filter((k) => k.startsWith(`${harbour!.url}|`));
+
+    // The cameras it no longer has answer 404 until their tiles are gone.
+    browser.gate().expect(`${hillside!.url}/hls`);
+    hillside!.control.setCameras([]);
+    hillside!.control.addFault({
+      action: 'delay',
+      delayMs: 3000,
+      method: 'GET',
+      path: '/api/viewer/cams',
+      times: 1,
+    });
+    await page.reload();
+    await expect.poll(() => page.locator('#g .tile').count(), { timeout: 3000 }).toBe(8);
+    await waitMoving(page, healthy);
+    const drawn = await wallCounts(page);
+    await startDarkSampler(page, healthy);
+    await expect.poll(() => page.locator('#g .tile').count(), { timeout: 8000 }).toBe(4);
+    const after = await wallCounts(page);
+    expect(after.auto.draws).toBe(drawn.auto.draws + 1);
+    expect(await darkSamples(page)).toBe(0);
+  });
+});
