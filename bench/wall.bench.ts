@@ -5,7 +5,9 @@
  *
  * - start: page load to the last of 16 and of 32 tiles moving;
  * - bytes: fetched in 60 s by a 32-tile wall with about half of it out of view;
- * - busy: main-thread task time per second of a 32-tile wall.
+ * - busy: main-thread task time per second of a 32-tile wall;
+ * - hung: page load to the last of one server's 8 tiles moving while a second
+ *   server hangs on every route, against the same wall with both answering.
  */
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -13,14 +15,21 @@ import { createRequire } from 'node:module';
 import { readFileSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from '../test/e2e/harness/chromium.ts';
-import { CLASSIC_WALL, entriesFor, seedStore, viewerAddress } from '../test/e2e/wall-kit.ts';
+import {
+  CLASSIC_WALL,
+  entriesFor,
+  movingOnPage,
+  recordMovingOnPage,
+  seedStore,
+  viewerAddress,
+} from '../test/e2e/wall-kit.ts';
 import { startStandIn, type StandIn } from '../server/index.ts';
 import type { BenchSuite } from './harness.ts';
 import { busyShareOver, median } from './page-figures.ts';
 import { wallScenario } from './wall-scenario.ts';
 
 const RUNS = Number(process.env.WALL_BENCH_RUNS ?? 3);
-/** `start`, `bytes` or `busy` to measure only that figure. */
+/** `start`, `bytes`, `busy` or `hung` to measure only that figure. */
 const ONLY = process.env.WALL_BENCH_ONLY ?? '';
 const wanted = (figure: string) => ONLY === '' || ONLY === figure;
 const BYTES_MS = 60_000;
@@ -120,6 +129,57 @@ async function lastTileMoving(page: Page, tiles: number): Promise<number> {
     await page.waitForTimeout(100);
   }
   throw new Error('not every tile moved within 60 s');
+}
+
+/** Page time at which the last of the given tiles was first seen moving on the page. */
+async function lastSeenMoving(page: Page, keys: readonly string[]): Promise<number> {
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    const moves = await movingOnPage(page);
+    const times = keys.map((k) => moves[k]).filter((t): t is number => t != null);
+    if (times.length >= keys.length) return Math.max(...times);
+    await page.waitForTimeout(50);
+  }
+  throw new Error('not every tile moved within 60 s');
+}
+
+/** A wall of two 8-camera servers, the second hung or answering: when the first one's tiles move. */
+async function hungFigures(browser: Browser): Promise<Record<string, number>> {
+  const pair = await Promise.all(
+    [0, 1].map(() => startStandIn({ config: wallScenario(8), port: 0 })),
+  );
+  const [healthy, other] = pair as [StandIn, StandIn];
+  const entries = await entriesFor(pair);
+  const keys = Array.from({ length: 8 }, (_, i) => `${healthy.url}|${i + 1}`);
+  const once = async (hung: boolean) => {
+    if (hung) other.control.goAway('hang');
+    const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
+    try {
+      await seedStore(context, entries);
+      await recordMovingOnPage(context);
+      const page = await context.newPage();
+      await page.goto(viewerAddress(healthy));
+      return await lastSeenMoving(page, keys);
+    } finally {
+      await context.close();
+      if (hung) other.control.comeBack();
+    }
+  };
+  const both: number[] = [];
+  const hung: number[] = [];
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      both.push(await once(false));
+      hung.push(await once(true));
+    }
+  } finally {
+    await Promise.all(pair.map((s) => s.close()));
+  }
+  return {
+    'one of two servers hung, 8 tiles: both answer ms': Math.round(median(both)),
+    'one of two servers hung, 8 tiles: one hung ms': Math.round(median(hung)),
+    'one of two servers hung, 8 tiles: extra ms': Math.round(median(hung) - median(both)),
+  };
 }
 
 async function startTime(c: Contexts, tiles: number, viewer: boolean) {
@@ -224,6 +284,7 @@ const suite: BenchSuite = {
         out['main-thread busy, 32 tiles: ratio'] = +(median(bv) / median(bn)).toFixed(2);
         await c32.close();
       }
+      if (wanted('hung')) Object.assign(out, await hungFigures(browser));
     } finally {
       await browser.close();
       await server.close();

@@ -14,6 +14,8 @@ export interface AskAllOptions<R> {
   /** How long the others are waited for once the first has settled. */
   graceMs: number;
   after(ms: number, fn: () => void): Disposer;
+  /** One has settled while others are still waiting (before the answers are given out). */
+  onEarly?(index: number, outcome: Settled<R>): void;
   /** Runs when the answers are given out, before any late one can be reported. */
   onGiven?(outcomes: readonly (Settled<R> | null)[]): void;
   /** One that was still waiting when the answers were given out has settled. */
@@ -47,8 +49,12 @@ export function askAll<T, R>(
         }
         outcomes[i] = outcome;
         settled++;
-        if (settled === items.length) give();
-        else if (settled === 1) cancelGrace = options.after(options.graceMs, give);
+        if (settled === items.length) {
+          give();
+          return;
+        }
+        if (settled === 1) cancelGrace = options.after(options.graceMs, give);
+        options.onEarly?.(i, outcome);
       };
       let asked: Promise<R>;
       try {

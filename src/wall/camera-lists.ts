@@ -49,6 +49,8 @@ export interface GatherDeps {
    * gathering waits for every server.
    */
   grace?: { ms: number; after: (ms: number, fn: () => void) => () => void };
+  /** A server answered while others are still being waited for: its cameras, to get ready early. */
+  onEarly?(entry: ServerEntry, cams: CameraEntry[]): void;
   /** A server counted as not answering has settled since: what it adds now, and what it added. */
   onLate?(late: LateAnswer): void;
 }
@@ -151,6 +153,10 @@ export async function gatherShares(
     after: deps.grace ? deps.grace.after : () => () => undefined,
     onGiven,
     onLate,
+    onEarly: (i, outcome) => {
+      const entry = entries[i];
+      if (entry && outcome.ok) deps.onEarly?.(entry, outcome.value);
+    },
   });
   return [...given];
 }

@@ -63,6 +63,8 @@ export interface GatherOptions {
   answered?: Map<ServerEntry, CameraEntry[]>;
   /** A server that was counted as not answering has settled since. */
   onLate?: (late: LateAnswer) => void;
+  /** A server answered while the others are still waited for. */
+  onEarly?: (entry: ServerEntry, cams: CameraEntry[]) => void;
 }
 
 /**
@@ -78,6 +80,7 @@ export function loadShares(
   return gatherShares(entries, {
     ...(options.answered ? { answered: options.answered } : {}),
     ...(options.onLate ? { onLate: options.onLate } : {}),
+    ...(options.onEarly ? { onEarly: options.onEarly } : {}),
     call: (entry, path) => callWithin(scope, entry, path),
     niceErr: vNiceErr,
     serverKey: svKey,

@@ -11,7 +11,7 @@ import { isSignedIn, type ServerEntry } from '../shell/entries.ts';
 import { go, screenTicket, shellState, type ScreenTicket } from '../shell/navigation.ts';
 import { servers } from '../shell/server-list.ts';
 import type { CameraEntry, TileCamera } from './cameras.ts';
-import { buildCameraTile, startCameraTile } from './camera-tile.ts';
+import { buildCameraTile, prestartCamera, startCameraTile } from './camera-tile.ts';
 import { applyCameraOrders } from './camera-orders.ts';
 import { classicGridWidth, columnsFor, gridColumns } from './classic-grid.ts';
 import { drawnSignature } from './hide-check.ts';
@@ -24,6 +24,8 @@ export const LOADING_CAMERAS = 'Loading cameras...';
 export const NO_CAMERAS = 'No cameras to show.';
 const GRID_GAP_PX = 4;
 const GRID_BOTTOM_PX = 8;
+/** A server's cameras started before the wall is drawn: at most one page of the automatic wall. */
+const EARLY_START_MAX = 32;
 
 /** The tile cameras of every server, in server order and each server's order. */
 export function allCams(scope?: Scope): Promise<TileCamera<ServerEntry>[]> {
@@ -157,6 +159,15 @@ async function gather(): Promise<Gathering> {
   g.shares = await loadShares(servers, g.scope, {
     answered: g.answered,
     onLate: (late) => onLate(g, late),
+    // Its tiles need not wait for the slower servers to start loading.
+    onEarly: (entry, cams) => {
+      if (gathering !== g || shellState.current !== 'wall') return;
+      const auto = published<() => boolean>('vAuto');
+      const max = typeof auto === 'function' && auto() ? EARLY_START_MAX : wallState.layout;
+      for (const cam of cams.slice(0, Math.min(max, EARLY_START_MAX))) {
+        void prestartCamera({ server: entry, cam });
+      }
+    },
   });
   return g;
 }

@@ -10,24 +10,26 @@ import { describe, expect, it } from 'vitest';
 import { useBrowser } from './harness/browser.ts';
 import { camerasOf, useAutoStandIns, wallCounts } from './autowall-kit.ts';
 import {
+  darkSamples,
   entriesFor,
   readTiles,
-  recordWall,
+  startDarkSampler,
+  recordMovingOnPage,
+  movingOnPage,
   seedStore,
   viewerAddress,
   waitMoving,
-  wallRecord,
 } from './wall-kit.ts';
 import type { StandIn } from '../../server/index.ts';
 
-/** Page time (ms since navigation) at which the last of these servers' tiles first moved. */
+/** Page time (ms since navigation) at which the last of these servers' tiles was seen moving. */
 async function lastMoveOf(page: Page, server: StandIn, count: number): Promise<number> {
   const prefix = `${server.url}|`;
   let last = NaN;
   await expect
     .poll(
       async () => {
-        const moves = Object.entries((await wallRecord(page)).firstMove).filter(([k]) =>
+        const moves = Object.entries(await movingOnPage(page)).filter(([k]) =>
           k.startsWith(prefix),
         );
         last = Math.max(...moves.map(([, t]) => t));
@@ -41,26 +43,6 @@ async function lastMoveOf(page: Page, server: StandIn, count: number): Promise<n
 
 const problems = (page: Page) => page.locator('.wall-problems').textContent();
 
-/**
- * Samples every 50 ms whether each listed tile shows a picture: its tile is on
- * the page and its video has a frame. Returns the misses.
- */
-async function startDarkSampler(page: Page, keys: readonly string[]): Promise<void> {
-  await page.evaluate((keys) => {
-    const misses: string[] = [];
-    (window as unknown as { __dark: string[] }).__dark = misses;
-    setInterval(() => {
-      for (const k of keys) {
-        const v = document.querySelector<HTMLVideoElement>(`#g .tile[data-key="${k}"] video`);
-        if (!v || !v.isConnected || v.readyState < 2 || !(v.videoWidth > 0)) misses.push(k);
-      }
-    }, 50);
-  }, keys);
-}
-
-const darkSamples = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __dark: string[] }).__dark.length);
-
 describe('a server that hangs', () => {
   const browser = useBrowser();
   const servers = useAutoStandIns(8);
@@ -70,7 +52,7 @@ describe('a server that hangs', () => {
     for (const s of servers.all()) s.control.reset();
     servers.show(8);
     await seedStore(browser.context(), await entriesFor([harbour!, hillside!]));
-    await recordWall(browser.context());
+    await recordMovingOnPage(browser.context());
     const page = browser.page();
 
     // Both answering: the figure to compare with, in the same run.

@@ -62,6 +62,10 @@ export interface PlayerState {
   errorState: boolean;
   segmentLoaded: boolean;
   recoveryUsed: boolean;
+  /** The delay of the retry it waits for now, or null when none is pending. */
+  waitingRetry: number | null;
+  /** Its server's comeback already brought one retry forward since the last loaded segment. */
+  comebackUsed: boolean;
 }
 
 /** What the page layer reads from a surface for the rules. */
@@ -103,6 +107,8 @@ export function newPlayerState(path: string): PlayerState {
     errorState: false,
     segmentLoaded: false,
     recoveryUsed: false,
+    waitingRetry: null,
+    comebackUsed: false,
   };
 }
 
@@ -182,6 +188,20 @@ export function segmentLoaded(p: PlayerState): void {
   p.retryDelay = RETRY_FIRST_MS;
   p.errorState = false;
   p.segmentLoaded = true;
+  p.comebackUsed = false;
+}
+
+/**
+ * The player's server answered again. A player waiting on a grown retry delay
+ * retries at once and starts its delays from the first again; only once until
+ * a segment loads, so a server that fails again at once brings no storm.
+ */
+export function retryAtComeback(p: PlayerState): boolean {
+  if (!p.errorState || p.waitingRetry == null || p.waitingRetry <= RETRY_FIRST_MS) return false;
+  if (p.comebackUsed) return false;
+  p.comebackUsed = true;
+  p.retryDelay = RETRY_FIRST_MS;
+  return true;
 }
 
 /** Whether the camera may be moved to its H.264 copy: only one that never showed a picture here. */

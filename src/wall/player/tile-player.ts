@@ -30,6 +30,7 @@ import {
   onFatalError,
   progressCheck,
   resumeState,
+  retryAtComeback,
   segmentLoaded,
   startPlay,
   watchdogPass,
@@ -154,12 +155,30 @@ function release(s: Surface): void {
   const key = keyOf(s.camera);
   const earlier = parked.get(key);
   if (earlier && earlier !== s) earlier.scope.dispose();
+  park(s, key);
+}
+
+/** Starts waiting for a tile of its own: the video plays, off the page, until a drawing takes it. */
+function park(s: Surface, key: string): void {
   s.parked = true;
   parked.set(key, s);
   cancelParkLimit ??= after(pageScope, PARK_LIMIT_MS, () => {
     cancelParkLimit = null;
     endParked();
   });
+}
+
+/**
+ * A surface for a camera whose tile is not drawn yet: its server answered
+ * while the wall still waits for another. False when one waits already.
+ */
+export function prestartSurface(video: HTMLVideoElement, camera: TileCamera<ServerEntry>): boolean {
+  installTilePlayer();
+  const key = keyOf(camera);
+  if (parked.has(key)) return false;
+  const s = newSurface(video, pageScope.child('surface'), { camera });
+  park(s, key);
+  return true;
 }
 
 /** Ends every surface no new tile took over. */
@@ -327,6 +346,7 @@ function startHls(s: Surface, entry: ServerEntry, path: string): void {
   playerStats.started++;
   scope.add('player', () => {
     players.delete(p);
+    waitingRetries.delete(p);
     if (s.player === p) s.player = null;
     playerStats.ended++;
     try {
@@ -335,7 +355,11 @@ function startHls(s: Surface, entry: ServerEntry, path: string): void {
       // A player that fails to end has nothing more to give; the tile goes on.
     }
   });
-  hls.onSegment(() => segmentLoaded(p.state));
+  hls.onSegment(() => {
+    segmentLoaded(p.state);
+    // One tile's picture arriving is its server answering: the others need not wait.
+    if (waitingRetries.size > 0) serverAnswered(entry.url);
+  });
   hls.onError((e) => {
     if (e.fatal && players.has(p)) ruled(s, () => onFatal(p, e));
   });
@@ -366,12 +390,38 @@ function onFatal(p: Player, e: PlayerError): void {
       p.hls.recoverMediaError();
       return;
     case 'retry':
-      p.cancelRetry?.();
-      p.cancelRetry = after(p.scope, action.delay, () => {
-        p.cancelRetry = null;
-        if (players.has(p) && s.state.paused !== true) reload(p);
-      });
+      scheduleRetry(p, action.delay);
       return;
+  }
+}
+
+/** Players waiting on a retry timer: the ones a server's comeback may bring forward. */
+const waitingRetries = new Set<Player>();
+
+function clearRetry(p: Player): void {
+  p.cancelRetry?.();
+  p.cancelRetry = null;
+  p.state.waitingRetry = null;
+  waitingRetries.delete(p);
+}
+
+function scheduleRetry(p: Player, delay: number): void {
+  clearRetry(p);
+  p.state.waitingRetry = delay;
+  waitingRetries.add(p);
+  p.cancelRetry = after(p.scope, delay, () => {
+    clearRetry(p);
+    if (players.has(p) && p.surface.state.paused !== true) reload(p);
+  });
+}
+
+/** Any reply from a server: its players waiting on a grown retry delay try again now. */
+export function serverAnswered(url: string): void {
+  for (const p of [...waitingRetries]) {
+    if (p.entry.url !== url || !players.has(p)) continue;
+    if (!retryAtComeback(p.state)) continue;
+    clearRetry(p);
+    if (p.surface.state.paused !== true) reload(p);
   }
 }
 
