@@ -29,6 +29,9 @@ import { busyShareOver, median } from './page-figures.ts';
 import { wallScenario } from './wall-scenario.ts';
 
 const RUNS = Number(process.env.WALL_BENCH_RUNS ?? 3);
+/** Another build of the Viewer to measure (say, the main branch's), instead of dist/viewer. */
+const VIEWER_DIR = process.env.BENCH_VIEWER_DIR;
+const viewerDir = VIEWER_DIR ? { viewerDir: VIEWER_DIR } : {};
 /** `start`, `bytes`, `busy` or `hung` to measure only that figure. */
 const ONLY = process.env.WALL_BENCH_ONLY ?? '';
 const wanted = (figure: string) => ONLY === '' || ONLY === figure;
@@ -146,7 +149,7 @@ async function lastSeenMoving(page: Page, keys: readonly string[]): Promise<numb
 /** A wall of two 8-camera servers, the second hung or answering: when the first one's tiles move. */
 async function hungFigures(browser: Browser): Promise<Record<string, number>> {
   const pair = await Promise.all(
-    [0, 1].map(() => startStandIn({ config: wallScenario(8), port: 0 })),
+    [0, 1].map(() => startStandIn({ config: wallScenario(8), port: 0, ...viewerDir })),
   );
   const [healthy, other] = pair as [StandIn, StandIn];
   const entries = await entriesFor(pair);
@@ -241,7 +244,7 @@ const suite: BenchSuite = {
   name: 'wall',
   cases: [],
   async figures() {
-    const server = await startStandIn({ config: wallScenario(), port: 0 });
+    const server = await startStandIn({ config: wallScenario(), port: 0, ...viewerDir });
     const browser = await launchChromium();
     const out: Record<string, number> = {};
     try {

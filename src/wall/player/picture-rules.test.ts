@@ -275,6 +275,17 @@ describe('fatal player errors', () => {
     fail(5);
     fail(6);
     expect(retryAtComeback(p)).toBe(true);
+    // A server that answers, with a stream it cannot give (404) or that will not play: no comeback.
+    segmentLoaded(p);
+    for (const e of [
+      { kind: 'network', status: 404 },
+      { kind: 'other', status: null },
+    ] as const) {
+      onFatalError(s, p, e, T0);
+      const a = onFatalError(s, p, e, T0 + 70 * S);
+      p.waitingRetry = a.kind === 'retry' ? a.delay : null;
+      expect(retryAtComeback(p)).toBe(false);
+    }
   });
 
   it('a network error while the picture moved 1 s ago counts nothing but still retries', () => {

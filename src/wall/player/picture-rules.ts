@@ -66,6 +66,8 @@ export interface PlayerState {
   waitingRetry: number | null;
   /** Its server's comeback already brought one retry forward since the last loaded segment. */
   comebackUsed: boolean;
+  /** The retry it waits for follows a failure to reach the server (no reply, or a gateway error). */
+  serverAway: boolean;
 }
 
 /** What the page layer reads from a surface for the rules. */
@@ -109,6 +111,7 @@ export function newPlayerState(path: string): PlayerState {
     recoveryUsed: false,
     waitingRetry: null,
     comebackUsed: false,
+    serverAway: false,
   };
 }
 
@@ -193,11 +196,12 @@ export function segmentLoaded(p: PlayerState): void {
 
 /**
  * The player's server answered again. A player waiting on a grown retry delay
- * retries at once and starts its delays from the first again; only once until
+ * after failing to reach it (a stream that will not decode is no such case) retries at once and starts its delays from the first again; only once until
  * a segment loads, so a server that fails again at once brings no storm.
  */
 export function retryAtComeback(p: PlayerState): boolean {
-  if (!p.errorState || p.waitingRetry == null || p.waitingRetry <= RETRY_FIRST_MS) return false;
+  if (!p.errorState || !p.serverAway) return false;
+  if (p.waitingRetry == null || p.waitingRetry <= RETRY_FIRST_MS) return false;
   if (p.comebackUsed) return false;
   p.comebackUsed = true;
   p.retryDelay = RETRY_FIRST_MS;
@@ -244,10 +248,14 @@ export function onFatalError(
   failedTry(s, false, now);
   if (e.kind === 'media' && !p.recoveryUsed) {
     p.recoveryUsed = true;
+    // No retry waits: the player tries again at once. Left set, a recovery that fails
+    // quietly would keep the no-picture rule (and the move to H.264) away for good.
+    p.errorState = false;
     return { kind: 'recover-media' };
   }
   const delay = p.retryDelay;
   p.retryDelay = Math.min(p.retryDelay * 2, RETRY_MAX_MS);
+  p.serverAway = e.kind === 'network' && (e.status == null || e.status >= 500);
   return { kind: 'retry', delay };
 }
 

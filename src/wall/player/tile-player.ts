@@ -43,6 +43,12 @@ import { livePath, parseLivePath } from '../stream-paths.ts';
 
 /** Small buffers: a wall may play dozens of streams at once. */
 const BUFFER = { behind: 0, ahead: 6, maxAhead: 10 };
+/**
+ * Two segments behind the live edge instead of the player's three, catching
+ * up a little faster than real time when a tile fell behind; more than four
+ * behind jumps back.
+ */
+const LIVE = { syncSegments: 2, maxLatencySegments: 4, catchUpRate: 1.1 };
 const STILL_MAX_WIDTH = 640;
 const STILL_QUALITY = 0.7;
 const MEDIA_EVENTS = ['playing', 'loadeddata', 'canplay', 'timeupdate', 'seeked'] as const;
@@ -333,6 +339,7 @@ function startHls(s: Surface, entry: ServerEntry, path: string): void {
   const hls = createHlsPlayer({
     headers: () => sessionHeaders(entry),
     buffer: BUFFER,
+    live: LIVE,
     worker: true,
   });
   const p: Player = {
