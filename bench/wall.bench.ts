@@ -87,6 +87,19 @@ async function serveNaive(html: string): Promise<{ url: string; server: Server }
   return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, server };
 }
 
+/** The plain grid of default hls.js players for a server, on its own loopback origin. */
+export async function naiveWall(
+  server: StandIn,
+  tiles: number,
+): Promise<{ url: string; close(): Promise<void> }> {
+  const entries = await entriesFor([server]);
+  const naive = await serveNaive(naivePage(server.url, entries[0]!.token, tiles));
+  return {
+    url: naive.url,
+    close: () => new Promise<void>((resolve) => naive.server.close(() => resolve())),
+  };
+}
+
 async function contexts(
   browser: Browser,
   server: StandIn,
@@ -94,7 +107,7 @@ async function contexts(
   viewport: { width: number; height: number },
 ): Promise<Contexts> {
   const entries = await entriesFor([server]);
-  const naive = await serveNaive(naivePage(server.url, entries[0]!.token, tiles));
+  const naive = await naiveWall(server, tiles);
   return {
     async viewer() {
       const context = await browser.newContext({ viewport });
@@ -107,7 +120,7 @@ async function contexts(
       return { context, page: await context.newPage() };
     },
     address: (viewer) => (viewer ? viewerAddress(server) : naive.url),
-    close: () => new Promise<void>((resolve) => naive.server.close(() => resolve())),
+    close: naive.close,
   };
 }
 
