@@ -6,6 +6,7 @@
  * - start: page load to the last of 16 and of 32 tiles moving;
  * - bytes: fetched in 60 s by a 32-tile wall with about half of it out of view;
  * - busy: main-thread task time per second of a 32-tile wall;
+ * - trace: where one 32-tile start spends its time, read from the server's request log;
  * - hung: page load to the last of one server's 8 tiles moving while a second
  *   server hangs on every route, against the same wall with both answering.
  */
@@ -32,7 +33,7 @@ const RUNS = Number(process.env.WALL_BENCH_RUNS ?? 3);
 /** Another build of the Viewer to measure (say, the main branch's), instead of dist/viewer. */
 const VIEWER_DIR = process.env.BENCH_VIEWER_DIR;
 const viewerDir = VIEWER_DIR ? { viewerDir: VIEWER_DIR } : {};
-/** `start`, `bytes`, `busy` or `hung` to measure only that figure. */
+/** `start`, `bytes`, `busy`, `trace` or `hung` to measure only that figure. */
 const ONLY = process.env.WALL_BENCH_ONLY ?? '';
 const wanted = (figure: string) => ONLY === '' || ONLY === figure;
 const BYTES_MS = 60_000;
@@ -198,6 +199,49 @@ async function hungFigures(browser: Browser): Promise<Record<string, number>> {
   };
 }
 
+/**
+ * One 32-tile start of the Viewer, as the server saw it: when the camera list,
+ * the playlists, initialisation segments and first segments were asked for
+ * (ms after the page was opened), and how many of each.
+ */
+async function traceFigures(c: Contexts, server: StandIn): Promise<Record<string, number>> {
+  const { page, context } = await c.viewer();
+  server.control.clearRequests();
+  const opened = Date.now();
+  await page.goto(c.address(true));
+  await lastTileMoving(page, 32);
+  const moving = Date.now() - opened;
+  await context.close();
+  const log = server.control.requests({});
+  const at = (pred: (p: string) => boolean) =>
+    log.filter((r) => pred(r.path) && r.time - opened <= moving).map((r) => r.time - opened);
+  const playlists = at((p) => /^\/hls\d*\/\d+\/live\.m3u8$/.test(p));
+  const inits = at((p) => p.endsWith('/init.mp4'));
+  const segments = at((p) => /\/seg-\d+\.m4s$/.test(p));
+  const lists = at((p) => p === '/api/viewer/cams');
+  const first = (xs: number[]) => Math.round(Math.min(...xs));
+  const last = (xs: number[]) => Math.round(Math.max(...xs));
+  // A stream's first segment request is its player at work.
+  const firstSegments = new Map<string, number>();
+  for (const r of log) {
+    const m = /^(\/hls\d*\/\d+)\/seg-/.exec(r.path);
+    if (m && !firstSegments.has(m[1]!)) firstSegments.set(m[1]!, r.time - opened);
+  }
+  const players = [...firstSegments.values()];
+  return {
+    'trace 32 tiles: last tile moving ms': moving,
+    'trace 32 tiles: camera list asked at ms': first(lists),
+    'trace 32 tiles: playlists asked, first ms': first(playlists),
+    'trace 32 tiles: playlists asked, last ms': last(playlists),
+    'trace 32 tiles: playlist requests': playlists.length,
+    'trace 32 tiles: init segment requests': inits.length,
+    'trace 32 tiles: init segments asked, last ms': last(inits),
+    'trace 32 tiles: first segment of a stream, first ms': first(players),
+    'trace 32 tiles: first segment of a stream, last ms': last(players),
+    'trace 32 tiles: segment requests until all moving': segments.length,
+  };
+}
+
 async function startTime(c: Contexts, tiles: number, viewer: boolean) {
   const { page, context } = viewer ? await c.viewer() : await c.naive();
   await page.goto(c.address(viewer));
@@ -299,6 +343,11 @@ const suite: BenchSuite = {
         out['main-thread busy, 32 tiles: naive'] = +median(bn).toFixed(3);
         out['main-thread busy, 32 tiles: ratio'] = +(median(bv) / median(bn)).toFixed(2);
         await c32.close();
+      }
+      if (wanted('trace')) {
+        const c = await contexts(browser, server, 32, { width: 1920, height: 1080 });
+        Object.assign(out, await traceFigures(c, server));
+        await c.close();
       }
       if (wanted('hung')) Object.assign(out, await hungFigures(browser));
     } finally {

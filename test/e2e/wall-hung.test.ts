@@ -97,78 +97,56 @@ describe('a server that hangs', () => {
     }
   });
 
-  it('a slow camera list joins the wall when it answers; no healthy tile goes dark', async () => {
-    const [harbour, hillside] = servers.all();
-    for (const s of servers.all()) s.control.reset();
-    servers.show(8);
-    await seedStore(browser.context(), await entriesFor([harbour!, hillside!]));
-    const page = browser.page();
-    await page.goto(viewerAddress(harbour!));
-    await expect.poll(() => page.locator('#g .tile').count(), { timeout: 15_000 }).toBe(8);
-    const healthy = (await readTiles(page))
-      .map((t) => t.key)
-      .filter((k) => k.startsWith(`${harbour!.url}|`));
-    await waitMoving(page, healthy);
+  it.each([
+    // One camera more than it last showed, 5 s late: its new tile joins the wall.
+    { answer: 'one camera more', looks: [5, 6, 7, 8, 9], delayMs: 5000, tiles: 9 },
+    // No cameras at all, 3 s late: its tiles leave the wall.
+    { answer: 'zero cameras', looks: [], delayMs: 3000, tiles: 4 },
+  ])(
+    'a slow camera list answering $answer redraws the wall once; no healthy tile goes dark',
+    async ({ looks, delayMs, tiles }) => {
+      const [harbour, hillside] = servers.all();
+      for (const s of servers.all()) s.control.reset();
+      servers.show(8);
+      await seedStore(browser.context(), await entriesFor([harbour!, hillside!]));
+      const page = browser.page();
+      await page.goto(viewerAddress(harbour!));
+      await expect.poll(() => page.locator('#g .tile').count(), { timeout: 15_000 }).toBe(8);
+      const healthy = (await readTiles(page))
+        .map((t) => t.key)
+        .filter((k) => k.startsWith(`${harbour!.url}|`));
+      await waitMoving(page, healthy);
 
-    // The slow server now has one camera more than it last showed, and takes 5 s to say so.
-    hillside!.control.setCameras(camerasOf([5, 6, 7, 8, 9]));
-    hillside!.control.addFault({
-      action: 'delay',
-      delayMs: 5000,
-      method: 'GET',
-      path: '/api/viewer/cams',
-      times: 1,
-    });
-    await page.reload();
-    await expect.poll(() => page.locator('#g .tile').count(), { timeout: 3000 }).toBe(8);
-    expect(await problems(page)).toBe('Hillside Works: Reconnecting...');
-    await waitMoving(page, healthy);
-    const drawn = await wallCounts(page);
-    await startDarkSampler(page, healthy);
+      // Cameras it no longer has answer 404 until their tiles are gone.
+      browser.gate().expect(`${hillside!.url}/hls`);
+      hillside!.control.setCameras(camerasOf(looks));
+      hillside!.control.addFault({
+        action: 'delay',
+        delayMs,
+        method: 'GET',
+        path: '/api/viewer/cams',
+        times: 1,
+      });
+      await page.reload();
+      await expect.poll(() => page.locator('#g .tile').count(), { timeout: 3000 }).toBe(8);
+      expect(await problems(page)).toBe('Hillside Works: Reconnecting...');
+      await waitMoving(page, healthy);
+      const drawn = await wallCounts(page);
+      await startDarkSampler(page, healthy);
 
-    await expect.poll(() => page.locator('#g .tile').count(), { timeout: 8000 }).toBe(9);
-    await expect.poll(() => page.locator('.wall-problems').count()).toBe(0);
-    await waitMoving(
-      page,
-      (await readTiles(page)).map((t) => t.key),
-    );
-    const after = await wallCounts(page);
-    // One redraw for the one late answer; the healthy tiles kept their players through it.
-    expect(after.auto.draws).toBe(drawn.auto.draws + 1);
-    expect(after.playersEnded).toBe(drawn.playersEnded);
-    expect(await darkSamples(page)).toBe(0);
-  });
-
-  it('a late answer of zero cameras takes that server’s tiles away in one redraw', async () => {
-    const [harbour, hillside] = servers.all();
-    for (const s of servers.all()) s.control.reset();
-    servers.show(8);
-    await seedStore(browser.context(), await entriesFor([harbour!, hillside!]));
-    const page = browser.page();
-    await page.goto(viewerAddress(harbour!));
-    await expect.poll(() => page.locator('#g .tile').count(), { timeout: 15_000 }).toBe(8);
-    const healthy = (await readTiles(page))
-      .map((t) => t.key)
-      .filter((k) => k.startsWith(`${harbour!.url}|`));
-
-    // The cameras it no longer has answer 404 until their tiles are gone.
-    browser.gate().expect(`${hillside!.url}/hls`);
-    hillside!.control.setCameras([]);
-    hillside!.control.addFault({
-      action: 'delay',
-      delayMs: 3000,
-      method: 'GET',
-      path: '/api/viewer/cams',
-      times: 1,
-    });
-    await page.reload();
-    await expect.poll(() => page.locator('#g .tile').count(), { timeout: 3000 }).toBe(8);
-    await waitMoving(page, healthy);
-    const drawn = await wallCounts(page);
-    await startDarkSampler(page, healthy);
-    await expect.poll(() => page.locator('#g .tile').count(), { timeout: 8000 }).toBe(4);
-    const after = await wallCounts(page);
-    expect(after.auto.draws).toBe(drawn.auto.draws + 1);
-    expect(await darkSamples(page)).toBe(0);
-  });
+      await expect
+        .poll(() => page.locator('#g .tile').count(), { timeout: delayMs + 3000 })
+        .toBe(tiles);
+      await expect.poll(() => page.locator('.wall-problems').count()).toBe(0);
+      await waitMoving(
+        page,
+        (await readTiles(page)).map((t) => t.key),
+      );
+      const after = await wallCounts(page);
+      // One redraw for the one late answer; the tiles that stayed kept their players through it.
+      expect(after.auto.draws).toBe(drawn.auto.draws + 1);
+      expect(after.playersEnded - drawn.playersEnded).toBe(8 - Math.min(8, tiles));
+      expect(await darkSamples(page)).toBe(0);
+    },
+  );
 });
