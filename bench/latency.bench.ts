@@ -57,7 +57,7 @@ async function viewerWall(browser: Browser, name: string, viewerDir?: string): P
   return { name, server, page };
 }
 
-async function gridWall(browser: Browser): Promise<Wall & { close(): Promise<void> }> {
+async function gridWall(browser: Browser): Promise<Wall & { close: () => Promise<void> }> {
   const server = await startStandIn({ config: wallScenario(TILES), port: 0 });
   const naive = await naiveWall(server, TILES);
   const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
@@ -80,7 +80,7 @@ const suite: BenchSuite = {
     const browser = await launchChromium();
     const out: Record<string, number> = {};
     const walls: Wall[] = [];
-    let grid: (Wall & { close(): Promise<void> }) | null = null;
+    let grid: (Wall & { close: () => Promise<void> }) | null = null;
     try {
       walls.push(await viewerWall(browser, 'viewer'));
       if (BASE_DIR) walls.push(await viewerWall(browser, 'base build', BASE_DIR));

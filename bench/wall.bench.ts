@@ -92,7 +92,7 @@ async function serveNaive(html: string): Promise<{ url: string; server: Server }
 export async function naiveWall(
   server: StandIn,
   tiles: number,
-): Promise<{ url: string; close(): Promise<void> }> {
+): Promise<{ url: string; close: () => Promise<void> }> {
   const entries = await entriesFor([server]);
   const naive = await serveNaive(naivePage(server.url, entries[0]!.token, tiles));
   return {

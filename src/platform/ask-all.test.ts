@@ -80,4 +80,24 @@ describe('askAll', () => {
     );
     expect(out[0]?.ok).toBe(false);
   });
+
+  it('one known to hang is asked but not waited for: the others answered, the answers go out', async () => {
+    const clock = graceClock();
+    const hung = deferred<string>();
+    const late: number[] = [];
+    const out = await askAll(
+      ['hung', 'ok'],
+      (x) => (x === 'ok' ? Promise.resolve('fine') : hung.promise),
+      {
+        graceMs: 1500,
+        after: clock.after,
+        notAwaited: (i) => i === 0,
+        onLate: (i) => late.push(i),
+      },
+    );
+    expect(out.map((o) => (o == null ? 'waiting' : o.ok))).toEqual(['waiting', true]);
+    hung.resolve('back');
+    await flush();
+    expect(late).toEqual([0]);
+  });
 });

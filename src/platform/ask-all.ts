@@ -14,6 +14,8 @@ export interface AskAllOptions<R> {
   /** How long the others are waited for once the first has settled. */
   graceMs: number;
   after(ms: number, fn: () => void): Disposer;
+  /** Ones not waited for at all (known to hang): the answers go out once all the others settled. */
+  notAwaited?(index: number): boolean;
   /** One has settled while others are still waiting (before the answers are given out). */
   onEarly?(index: number, outcome: Settled<R>): void;
   /** Runs when the answers are given out, before any late one can be reported. */
@@ -31,6 +33,8 @@ export function askAll<T, R>(
   return new Promise((resolve) => {
     const outcomes: (Settled<R> | null)[] = items.map(() => null);
     let settled = 0;
+    const awaited = items.filter((_, i) => options.notAwaited?.(i) !== true).length;
+    let awaitedSettled = 0;
     let given = false;
     let cancelGrace: Disposer | null = null;
     const give = () => {
@@ -49,7 +53,8 @@ export function askAll<T, R>(
         }
         outcomes[i] = outcome;
         settled++;
-        if (settled === items.length) {
+        if (options.notAwaited?.(i) !== true) awaitedSettled++;
+        if (settled === items.length || (awaited > 0 && awaitedSettled === awaited)) {
           give();
           return;
         }

@@ -150,7 +150,8 @@ function makeRecentFirstLoader(): new (config: HlsConfig) => AnyLoader {
       config: LoaderConfiguration,
       callbacks: LoaderCallbacks<LoaderContext>,
     ): void {
-      const ranged = context.rangeStart != null || context.rangeEnd != null;
+      // hls.js writes 0 and 0 for a whole file.
+      const ranged = (context.rangeStart ?? 0) > 0 || (context.rangeEnd ?? 0) > 0;
       const hit = ranged ? null : takeRecent(context.url, context.responseType === 'arraybuffer');
       if (hit == null) {
         super.load(context, config, callbacks);

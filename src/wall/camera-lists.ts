@@ -49,6 +49,8 @@ export interface GatherDeps {
    * gathering waits for every server.
    */
   grace?: { ms: number; after: (ms: number, fn: () => void) => () => void };
+  /** Servers known to hang: not waited for, though still asked (their answer comes late). */
+  notAwaited?: ReadonlySet<ServerEntry>;
   /** A server answered while others are still being waited for: its cameras, to get ready early. */
   onEarly?(entry: ServerEntry, cams: CameraEntry[]): void;
   /** A server counted as not answering has settled since: what it adds now, and what it added. */
@@ -153,6 +155,10 @@ export async function gatherShares(
     after: deps.grace ? deps.grace.after : () => () => undefined,
     onGiven,
     onLate,
+    notAwaited: (i) => {
+      const entry = entries[i];
+      return entry != null && deps.notAwaited?.has(entry) === true;
+    },
     onEarly: (i, outcome) => {
       const entry = entries[i];
       if (entry && outcome.ok) deps.onEarly?.(entry, outcome.value);

@@ -65,6 +65,8 @@ export interface GatherOptions {
   onLate?: (late: LateAnswer) => void;
   /** A server answered while the others are still waited for. */
   onEarly?: (entry: ServerEntry, cams: CameraEntry[]) => void;
+  /** Servers known to hang: asked, but not waited for. */
+  notAwaited?: ReadonlySet<ServerEntry>;
 }
 
 /**
@@ -87,6 +89,7 @@ export function loadShares(
     layoutNumber: wallState.layout,
     lastKnown: wallState.lastKnown,
     save: (lists) => writeJson(env.persistent, LAST_CAMS_KEY, lastKnownJson(lists)),
+    ...(options.notAwaited ? { notAwaited: options.notAwaited } : {}),
     grace: { ms: GATHER_GRACE_MS, after: (ms, fn) => after(scope, ms, fn) },
   });
 }

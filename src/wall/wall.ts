@@ -126,6 +126,8 @@ interface Gathering {
   readonly scope: Scope;
   readonly answered: Map<ServerEntry, CameraEntry[]>;
   shares: Contribution[];
+  /** Servers that had not answered when it was drawn, and have not answered since. */
+  readonly slow: Set<ServerEntry>;
 }
 
 let gathering: Gathering | null = null;
@@ -138,6 +140,7 @@ let lastView: Element[] = [];
 function onLate(g: Gathering, late: LateAnswer): void {
   const at = g.shares.findIndex((c) => c.entry === late.entry);
   if (at >= 0) g.shares[at] = late.after;
+  if (late.after.err === '') g.slow.delete(late.entry);
   if (gathering !== g || shellState.current !== 'wall') return;
   if (!tilesChanged(late.before, late.after)) {
     // Only its problem text may have changed: the toolbar says so, the tiles stay as they are.
@@ -149,14 +152,19 @@ function onLate(g: Gathering, late: LateAnswer): void {
 }
 
 async function gather(): Promise<Gathering> {
+  // A server the last drawing is still waiting for is not waited for again: a redraw while
+  // it hangs (a style switch, say) shows as soon as the others have answered.
+  const knownSlow = new Set(gathering?.slow ?? []);
   gathering?.scope.dispose();
   const g: Gathering = {
     scope: pageScope.child('wall-gathering'),
     answered: new Map(),
     shares: [],
+    slow: new Set(),
   };
   gathering = g;
   g.shares = await loadShares(servers, g.scope, {
+    notAwaited: knownSlow,
     answered: g.answered,
     onLate: (late) => onLate(g, late),
     // Its tiles need not wait for the slower servers to start loading.
@@ -169,6 +177,7 @@ async function gather(): Promise<Gathering> {
       }
     },
   });
+  for (const c of g.shares) if (c.waiting) g.slow.add(c.entry);
   return g;
 }
 

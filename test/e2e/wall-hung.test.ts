@@ -84,10 +84,25 @@ describe('a server that hangs', () => {
         .poll(() => problems(page), { timeout: 3000 })
         .toBe('Hillside Works: Reconnecting...');
       const fresh = await lastMoveOf(page, harbour!, 4);
+      // Drawn again while it still hangs (a style switch): the wall does not wait for it again.
+      const redrawMs = await page.evaluate(async () => {
+        const w = window as unknown as {
+          vLayStyle(s: string): void;
+          VLAYCUR: { lay: { style: string } | null };
+          vWallStats(): { auto: { draws: number } };
+        };
+        const before = w.vWallStats().auto.draws;
+        const t0 = performance.now();
+        w.vLayStyle(w.VLAYCUR.lay?.style === 'even' ? 'spotlight' : 'even');
+        while (w.vWallStats().auto.draws === before) await new Promise((r) => setTimeout(r, 5));
+        return performance.now() - t0;
+      });
+      expect(redrawMs).toBeLessThan(1000);
       expect((await readTiles(page)).every((t) => t.key.startsWith(`${harbour!.url}|`))).toBe(true);
       console.log(
         `[wall-hung ${browser.viewport}] healthy tiles moving: both answer ${Math.round(bothAnswer)} ms, ` +
-          `one hung after reload ${Math.round(afterReload)} ms, one hung fresh ${Math.round(fresh)} ms`,
+          `one hung after reload ${Math.round(afterReload)} ms, one hung fresh ${Math.round(fresh)} ms, ` +
+          `a style switch while it hangs drawn in ${Math.round(redrawMs)} ms`,
       );
       expect(afterReload).toBeLessThan(bothAnswer + 1500);
       expect(fresh).toBeLessThan(bothAnswer + 1500);

@@ -39,7 +39,10 @@ describe('cameras that stay on the page', () => {
   const servers = useAutoStandIns(32);
 
   it('keep playing through a style switch and a redraw of the page', async () => {
-    for (const s of servers.all()) s.control.reset();
+    for (const s of servers.all()) {
+      s.control.reset();
+      s.control.clearRequests();
+    }
     servers.show(32);
     await seedStore(browser.context(), await entriesFor(servers.all()));
     const page = browser.page();

@@ -150,6 +150,10 @@ function keyOf(camera: TileCamera<ServerEntry>): string {
   return `${camera.server.url}|${camera.cam.id}`;
 }
 
+function sameEntry(a: TileCamera<ServerEntry> | null, b: TileCamera<ServerEntry>): boolean {
+  return a != null && a.server === b.server && JSON.stringify(a.cam) === JSON.stringify(b.cam);
+}
+
 /** The tile of a surface goes: while the wall is drawn again its playing video waits for the next tile. */
 function release(s: Surface): void {
   tiles.delete(s);
@@ -214,12 +218,13 @@ function adopt(s: Surface, b: TileBinding): void {
   s.tile = b.tile;
   s.status = b.status;
   s.camera = b.camera;
-  b.scope.add('player', () => release(s));
+  b.scope.add('other', () => release(s));
   tiles.add(s);
   paint(s);
-  // A fresh report for the video's new place on the page.
+  // A fresh report for the video's new place on the page (a video started before its tile
+  // was drawn is watched from here on).
   watcher?.unwatch(s.video);
-  watcher?.watch(s.video);
+  watchOnScreen(s.video);
   watchdogOn();
 }
 
@@ -231,12 +236,13 @@ function adopt(s: Surface, b: TileBinding): void {
 export function bindTile(b: TileBinding): { video: HTMLVideoElement; kept: boolean } {
   installTilePlayer();
   const waiting = parked.get(keyOf(b.camera));
-  if (waiting && !waiting.scope.disposed) {
+  // Only the same camera as it was listed: a changed entry (another picture, say) starts afresh.
+  if (waiting && !waiting.scope.disposed && sameEntry(waiting.camera, b.camera)) {
     adopt(waiting, b);
     return { video: waiting.video, kept: true };
   }
   const surface = newSurface(b.video, pageScope.child('surface'), b);
-  b.scope.add('player', () => release(surface));
+  b.scope.add('other', () => release(surface));
   tiles.add(surface);
   watchdogOn();
   return { video: b.video, kept: false };
