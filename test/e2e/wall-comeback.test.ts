@@ -8,12 +8,10 @@ import { useBrowser } from './harness/browser.ts';
 import { useAutoStandIns } from './autowall-kit.ts';
 import {
   entriesFor,
+  openWallBeforeOutage,
   pageNow,
-  readTiles,
   recordWall,
   seedStore,
-  viewerAddress,
-  waitMoving,
   wallRecord,
 } from './wall-kit.ts';
 
@@ -27,15 +25,13 @@ describe('a server that comes back after a long outage', () => {
     const [harbour, hillside] = servers.all();
     await seedStore(browser.context(), await entriesFor([harbour!, hillside!]));
     await recordWall(browser.context());
-    browser.gate().expect(`${hillside!.url}/`);
-    browser.gate().expect('ERR_CONNECTION_REFUSED');
     const page = browser.page();
-    await page.goto(viewerAddress(harbour!));
-    await expect.poll(() => page.locator('#g .tile').count(), { timeout: 15_000 }).toBe(8);
-    const keys = (await readTiles(page)).map((t) => t.key);
-    const ofHillside = keys.filter((k) => k.startsWith(`${hillside!.url}|`));
-    const ofHarbour = keys.filter((k) => k.startsWith(`${harbour!.url}|`));
-    await waitMoving(page, keys);
+    const { ofFirst: ofHarbour, ofSecond: ofHillside } = await openWallBeforeOutage(
+      page,
+      browser.gate(),
+      [harbour!, hillside!],
+      8,
+    );
 
     await hillside!.stop();
     const stoppedAt = await pageNow(page);

@@ -6,7 +6,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import type { StandIn } from '../../server/index.ts';
 import type { ConsoleGate } from './harness/console-gate.ts';
-import { demoScenarios, firstAccount, signIn } from './harness/servers.ts';
+import { demoScenarios, firstAccount, signIn, viewerAddress } from './harness/servers.ts';
 
 export interface StoredEntry {
   name: string;
@@ -275,6 +275,33 @@ export async function startDarkSampler(page: Page, keys: readonly string[]): Pro
 export const darkSamples = (page: Page) =>
   page.evaluate(() => (window as unknown as { __dark: string[] }).__dark.length);
 
+/**
+ * Opens the wall of two servers whose second one is about to be stopped (its
+ * refused connections expected), waits until `tiles` tiles play, and gives
+ * each server's tile keys.
+ */
+export async function openWallBeforeOutage(
+  page: Page,
+  gate: ConsoleGate,
+  [first, second]: readonly [StandIn, StandIn],
+  tiles: number,
+): Promise<{ keys: string[]; ofFirst: string[]; ofSecond: string[] }> {
+  gate.expect(`${second.url}/`);
+  gate.expect('ERR_CONNECTION_REFUSED');
+  await page.goto(viewerAddress(first));
+  await page
+    .locator('#g .tile')
+    .nth(tiles - 1)
+    .waitFor({ timeout: 15_000 });
+  const keys = (await readTiles(page)).map((t) => t.key);
+  await waitMoving(page, keys);
+  return {
+    keys,
+    ofFirst: keys.filter((k) => k.startsWith(`${first.url}|`)),
+    ofSecond: keys.filter((k) => k.startsWith(`${second.url}|`)),
+  };
+}
+
 /** Background colour of a camera look, as scripts/make-media.sh paints it. */
 export function lookColour(n: number): [number, number, number] {
   const i = (n - 1) % 20;
@@ -325,4 +352,4 @@ export function expectMissingSubStreams(gate: ConsoleGate, servers: readonly Sta
   }
 }
 
-export { viewerAddress } from './harness/servers.ts';
+export { viewerAddress };
