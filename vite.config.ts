@@ -12,11 +12,17 @@ export default defineConfig(({ mode }) => {
   return {
     base: './',
     plugins: local ? [viteSingleFile({ removeViteModuleLoader: true })] : [],
+    resolve: {
+      // The lighter hls.js build (same interface): the Viewer plays no encrypted media,
+      // subtitles or alternate audio, and a wall display should not download them.
+      alias: [{ find: /^hls\.js$/, replacement: 'hls.js/light' }],
+    },
     build: {
       outDir: local ? 'dist/viewer-local' : 'dist/viewer',
       emptyOutDir: true,
       target: 'es2022',
-      sourcemap: !local,
+      // Maps stay beside the build for whoever debugs it; browsers are not pointed at them.
+      sourcemap: local ? false : 'hidden',
       assetsInlineLimit: local ? Number.MAX_SAFE_INTEGER : 4096,
       rollupOptions: local
         ? {}

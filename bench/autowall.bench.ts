@@ -4,7 +4,7 @@
  * (32 → 8 and back), each measured from the click:
  *
  * - draw: until the new grid is on the page (camera lists fetched again included);
- * - moving: until every tile of the new grid shows a moving picture;
+ * - moving: until every tile of the new grid shows a moving picture (looked at every frame);
  * - main-thread work during that time, beyond what the playing wall takes anyway;
  * - players started and ended by the redraw.
  *
@@ -24,6 +24,8 @@ import type { BenchSuite } from './harness.ts';
 import { busyShareOver, median, taskClock } from './page-figures.ts';
 
 const RUNS = Number(process.env.AUTOWALL_BENCH_RUNS ?? 5);
+/** Another build of the Viewer to measure (say, the main branch's), instead of dist/viewer. */
+const VIEWER_DIR = process.env.BENCH_VIEWER_DIR;
 
 /**
  * In the page: clicks, then times the new grid's arrival and its last tile's
@@ -35,21 +37,17 @@ const TIMED_CLICK = `(sel) => new Promise((resolve, reject) => {
   const old = document.getElementById('g');
   const t0 = performance.now();
   let draw = 0;
+  // Every frame: a tile moves once its video stands past where it stood when the grid arrived.
   const watch = (grid) => {
     const videos = [...grid.querySelectorAll('.tile video')];
-    const first = new Map();
+    const first = new Map(videos.map((v) => [v, v.currentTime]));
     const moved = new Set();
-    const onTime = (ev) => {
-      const v = ev.target;
-      if (!videos.includes(v)) return;
-      if (!first.has(v)) first.set(v, v.currentTime);
-      else if (v.currentTime > first.get(v) + 0.1) moved.add(v);
-      if (moved.size === videos.length) {
-        document.removeEventListener('timeupdate', onTime, true);
-        resolve({ draw, moving: performance.now() - t0 });
-      }
+    const look = () => {
+      for (const v of videos) if (v.currentTime > first.get(v) + 0.02) moved.add(v);
+      if (moved.size === videos.length) resolve({ draw, moving: performance.now() - t0 });
+      else requestAnimationFrame(look);
     };
-    document.addEventListener('timeupdate', onTime, true);
+    requestAnimationFrame(look);
   };
   const seen = new MutationObserver(() => {
     const g = document.getElementById('g');
@@ -111,7 +109,11 @@ async function servers(): Promise<StandIn[]> {
   return Promise.all(
     [0, 1].map((i) => {
       const { order: _order, ...rest } = demo[i]!;
-      return startStandIn({ config: { ...rest, cameras: camerasOf(split[i]!) }, port: 0 });
+      return startStandIn({
+        config: { ...rest, cameras: camerasOf(split[i]!) },
+        port: 0,
+        ...(VIEWER_DIR ? { viewerDir: VIEWER_DIR } : {}),
+      });
     }),
   );
 }

@@ -1,6 +1,6 @@
 /**
- * Runs every `bench/*.bench.ts` suite (or those whose file name contains an
- * argument) and writes bench/results/latest.json plus a readable table.
+ * Runs every `bench/*.bench.ts` suite (or the one an argument names, else those
+ * whose file name contains an argument) and writes bench/results/latest.json plus a readable table.
  */
 import { mkdir, readdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
@@ -10,10 +10,13 @@ import { runCase, type BenchSuite, type CaseResult } from './harness.ts';
 const here = dirname(fileURLToPath(import.meta.url));
 const filters = process.argv.slice(2);
 
-const files = (await readdir(here))
-  .filter((f) => f.endsWith('.bench.ts'))
-  .filter((f) => filters.length === 0 || filters.some((x) => f.includes(x)))
-  .sort();
+const all = (await readdir(here)).filter((f) => f.endsWith('.bench.ts')).sort();
+// An argument that names a suite exactly (`wall`) runs that one; otherwise every file it is part of.
+const named = (x: string) => all.includes(`${x}.bench.ts`);
+const files = all.filter(
+  (f) =>
+    filters.length === 0 || filters.some((x) => (named(x) ? f === `${x}.bench.ts` : f.includes(x))),
+);
 
 const results: CaseResult[] = [];
 const figures: Record<string, Record<string, number>> = {};

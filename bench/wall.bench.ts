@@ -5,7 +5,10 @@
  *
  * - start: page load to the last of 16 and of 32 tiles moving;
  * - bytes: fetched in 60 s by a 32-tile wall with about half of it out of view;
- * - busy: main-thread task time per second of a 32-tile wall.
+ * - busy: main-thread task time per second of a 32-tile wall;
+ * - trace: where one 32-tile start spends its time, read from the server's request log;
+ * - hung: page load to the last of one server's 8 tiles moving while a second
+ *   server hangs on every route, against the same wall with both answering.
  */
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -13,14 +16,24 @@ import { createRequire } from 'node:module';
 import { readFileSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from '../test/e2e/harness/chromium.ts';
-import { CLASSIC_WALL, entriesFor, seedStore, viewerAddress } from '../test/e2e/wall-kit.ts';
+import {
+  CLASSIC_WALL,
+  entriesFor,
+  movingOnPage,
+  recordMovingOnPage,
+  seedStore,
+  viewerAddress,
+} from '../test/e2e/wall-kit.ts';
 import { startStandIn, type StandIn } from '../server/index.ts';
 import type { BenchSuite } from './harness.ts';
 import { busyShareOver, median } from './page-figures.ts';
 import { wallScenario } from './wall-scenario.ts';
 
 const RUNS = Number(process.env.WALL_BENCH_RUNS ?? 3);
-/** `start`, `bytes` or `busy` to measure only that figure. */
+/** Another build of the Viewer to measure (say, the main branch's), instead of dist/viewer. */
+const VIEWER_DIR = process.env.BENCH_VIEWER_DIR;
+const viewerDir = VIEWER_DIR ? { viewerDir: VIEWER_DIR } : {};
+/** `start`, `bytes`, `busy`, `trace` or `hung` to measure only that figure. */
 const ONLY = process.env.WALL_BENCH_ONLY ?? '';
 const wanted = (figure: string) => ONLY === '' || ONLY === figure;
 const BYTES_MS = 60_000;
@@ -75,6 +88,19 @@ async function serveNaive(html: string): Promise<{ url: string; server: Server }
   return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, server };
 }
 
+/** The plain grid of default hls.js players for a server, on its own loopback origin. */
+export async function naiveWall(
+  server: StandIn,
+  tiles: number,
+): Promise<{ url: string; close: () => Promise<void> }> {
+  const entries = await entriesFor([server]);
+  const naive = await serveNaive(naivePage(server.url, entries[0]!.token, tiles));
+  return {
+    url: naive.url,
+    close: () => new Promise<void>((resolve) => naive.server.close(() => resolve())),
+  };
+}
+
 async function contexts(
   browser: Browser,
   server: StandIn,
@@ -82,7 +108,7 @@ async function contexts(
   viewport: { width: number; height: number },
 ): Promise<Contexts> {
   const entries = await entriesFor([server]);
-  const naive = await serveNaive(naivePage(server.url, entries[0]!.token, tiles));
+  const naive = await naiveWall(server, tiles);
   return {
     async viewer() {
       const context = await browser.newContext({ viewport });
@@ -95,7 +121,7 @@ async function contexts(
       return { context, page: await context.newPage() };
     },
     address: (viewer) => (viewer ? viewerAddress(server) : naive.url),
-    close: () => new Promise<void>((resolve) => naive.server.close(() => resolve())),
+    close: naive.close,
   };
 }
 
@@ -120,6 +146,100 @@ async function lastTileMoving(page: Page, tiles: number): Promise<number> {
     await page.waitForTimeout(100);
   }
   throw new Error('not every tile moved within 60 s');
+}
+
+/** Page time at which the last of the given tiles was first seen moving on the page. */
+async function lastSeenMoving(page: Page, keys: readonly string[]): Promise<number> {
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    const moves = await movingOnPage(page);
+    const times = keys.map((k) => moves[k]).filter((t): t is number => t != null);
+    if (times.length >= keys.length) return Math.max(...times);
+    await page.waitForTimeout(50);
+  }
+  throw new Error('not every tile moved within 60 s');
+}
+
+/** A wall of two 8-camera servers, the second hung or answering: when the first one's tiles move. */
+async function hungFigures(browser: Browser): Promise<Record<string, number>> {
+  const pair = await Promise.all(
+    [0, 1].map(() => startStandIn({ config: wallScenario(8), port: 0, ...viewerDir })),
+  );
+  const [healthy, other] = pair as [StandIn, StandIn];
+  const entries = await entriesFor(pair);
+  const keys = Array.from({ length: 8 }, (_, i) => `${healthy.url}|${i + 1}`);
+  const once = async (hung: boolean) => {
+    if (hung) other.control.goAway('hang');
+    const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
+    try {
+      await seedStore(context, entries);
+      await recordMovingOnPage(context);
+      const page = await context.newPage();
+      await page.goto(viewerAddress(healthy));
+      return await lastSeenMoving(page, keys);
+    } finally {
+      await context.close();
+      if (hung) other.control.comeBack();
+    }
+  };
+  const both: number[] = [];
+  const hung: number[] = [];
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      both.push(await once(false));
+      hung.push(await once(true));
+    }
+  } finally {
+    await Promise.all(pair.map((s) => s.close()));
+  }
+  return {
+    'one of two servers hung, 8 tiles: both answer ms': Math.round(median(both)),
+    'one of two servers hung, 8 tiles: one hung ms': Math.round(median(hung)),
+    'one of two servers hung, 8 tiles: extra ms': Math.round(median(hung) - median(both)),
+  };
+}
+
+/**
+ * One 32-tile start of the Viewer, as the server saw it: when the camera list,
+ * the playlists, initialisation segments and first segments were asked for
+ * (ms after the page was opened), and how many of each.
+ */
+async function traceFigures(c: Contexts, server: StandIn): Promise<Record<string, number>> {
+  const { page, context } = await c.viewer();
+  server.control.clearRequests();
+  const opened = Date.now();
+  await page.goto(c.address(true));
+  await lastTileMoving(page, 32);
+  const moving = Date.now() - opened;
+  await context.close();
+  const log = server.control.requests({});
+  const at = (pred: (p: string) => boolean) =>
+    log.filter((r) => pred(r.path) && r.time - opened <= moving).map((r) => r.time - opened);
+  const playlists = at((p) => /^\/hls\d*\/\d+\/live\.m3u8$/.test(p));
+  const inits = at((p) => p.endsWith('/init.mp4'));
+  const segments = at((p) => /\/seg-\d+\.m4s$/.test(p));
+  const lists = at((p) => p === '/api/viewer/cams');
+  const first = (xs: number[]) => Math.round(Math.min(...xs));
+  const last = (xs: number[]) => Math.round(Math.max(...xs));
+  // A stream's first segment request is its player at work.
+  const firstSegments = new Map<string, number>();
+  for (const r of log) {
+    const m = /^(\/hls\d*\/\d+)\/seg-/.exec(r.path);
+    if (m && !firstSegments.has(m[1]!)) firstSegments.set(m[1]!, r.time - opened);
+  }
+  const players = [...firstSegments.values()];
+  return {
+    'trace 32 tiles: last tile moving ms': moving,
+    'trace 32 tiles: camera list asked at ms': first(lists),
+    'trace 32 tiles: playlists asked, first ms': first(playlists),
+    'trace 32 tiles: playlists asked, last ms': last(playlists),
+    'trace 32 tiles: playlist requests': playlists.length,
+    'trace 32 tiles: init segment requests': inits.length,
+    'trace 32 tiles: init segments asked, last ms': last(inits),
+    'trace 32 tiles: first segment of a stream, first ms': first(players),
+    'trace 32 tiles: first segment of a stream, last ms': last(players),
+    'trace 32 tiles: segment requests until all moving': segments.length,
+  };
 }
 
 async function startTime(c: Contexts, tiles: number, viewer: boolean) {
@@ -181,7 +301,7 @@ const suite: BenchSuite = {
   name: 'wall',
   cases: [],
   async figures() {
-    const server = await startStandIn({ config: wallScenario(), port: 0 });
+    const server = await startStandIn({ config: wallScenario(), port: 0, ...viewerDir });
     const browser = await launchChromium();
     const out: Record<string, number> = {};
     try {
@@ -224,6 +344,12 @@ const suite: BenchSuite = {
         out['main-thread busy, 32 tiles: ratio'] = +(median(bv) / median(bn)).toFixed(2);
         await c32.close();
       }
+      if (wanted('trace')) {
+        const c = await contexts(browser, server, 32, { width: 1920, height: 1080 });
+        Object.assign(out, await traceFigures(c, server));
+        await c.close();
+      }
+      if (wanted('hung')) Object.assign(out, await hungFigures(browser));
     } finally {
       await browser.close();
       await server.close();

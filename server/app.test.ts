@@ -135,6 +135,8 @@ describe('served screens, updates and reports', () => {
   });
 
   it('serves the built files with their types and nothing outside them', async () => {
+    const root = await get('/');
+    expect([root.statusCode, root.headers.location]).toEqual([302, '/static/viewer/index.html']);
     const page = await get('/static/viewer/');
     expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
     expect(page.body).toContain('<title>Viewer</title>');

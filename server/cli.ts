@@ -52,6 +52,8 @@ async function main(): Promise<void> {
     );
   }
 
+  const first = servers[0];
+  if (first) console.log(`Open the Viewer: ${first.url}${screensPage}\n`);
   for (const [i, server] of servers.entries()) {
     const config = scenarios[i];
     if (!config) continue;
@@ -59,8 +61,6 @@ async function main(): Promise<void> {
     console.log(`${config.name}: ${server.url}  (${config.cameras.length} cameras)`);
     if (account) console.log(`  sign in as ${account.user} / ${account.password}`);
   }
-  const first = servers[0];
-  if (first) console.log(`\nOpen the Viewer: ${first.url}${screensPage}`);
   console.log('Stop with Ctrl+C.');
 
   const shutdown = (): void => {

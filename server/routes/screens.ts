@@ -78,6 +78,8 @@ export const screensRoutes: FastifyPluginCallback<{ state: StandInState }> = (
     return { ok: true };
   });
 
+  // Whoever opens the server's own address by hand is looking for the Viewer.
+  app.get('/', (_request, reply) => reply.redirect(screensPage));
   app.get('/static/viewer', (_request, reply) => reply.redirect('/static/viewer/'));
 
   app.get<{ Params: { '*': string } }>('/static/viewer/*', async (request, reply) => {

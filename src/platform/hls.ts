@@ -6,7 +6,17 @@
  * The codec test sits behind a replaceable function so tests can give the
  * other answer.
  */
-import Hls, { ErrorTypes, Events, type ErrorData, type HlsConfig } from 'hls.js';
+import Hls, {
+  ErrorTypes,
+  Events,
+  type ErrorData,
+  type HlsConfig,
+  type Loader,
+  type LoaderCallbacks,
+  type LoaderConfiguration,
+  type LoaderContext,
+} from 'hls.js';
+import { now } from './timers.ts';
 
 export type PlayerErrorKind = 'network' | 'media' | 'other';
 
@@ -28,12 +38,24 @@ export interface BufferSettings {
   maxAhead: number;
 }
 
+/** How close to the live edge a live stream plays, counted in segments. */
+export interface LiveSettings {
+  /** Segments behind the live edge where playback starts and is held. */
+  syncSegments: number;
+  /** Further behind than this many segments, playback jumps back to the sync point. */
+  maxLatencySegments: number;
+  /** Playback may run up to this rate to catch up when it fell behind. */
+  catchUpRate: number;
+}
+
 export interface PlayerSettings {
   /** Headers added to every playlist and segment request; read at each request. */
   headers: () => Readonly<Record<string, string>>;
   buffer: BufferSettings;
   /** Process segments in a background worker where the platform allows it. */
   worker: boolean;
+  /** Live playback distance; the player's own defaults when left out. */
+  live?: LiveSettings;
 }
 
 export interface HlsPlayer {
@@ -75,6 +97,81 @@ export function playerErrorOf(data: Pick<ErrorData, 'type' | 'fatal' | 'details'
   } satisfies PlayerError;
 }
 
+/**
+ * Replies fetched just now by someone else (the codec test reads a stream's
+ * playlist and initialisation segment right before its player starts), kept
+ * a moment so the player need not fetch them again. Each is served once.
+ */
+const RECENT_MS = 1000;
+const recent = new Map<string, { body: string | ArrayBuffer; at: number }>();
+
+function dropStale(at: number): void {
+  for (const [address, r] of recent) if (at - r.at >= RECENT_MS) recent.delete(address);
+}
+
+/**
+ * Offers a reply just received to the next player that asks for that address
+ * within a second: a playlist as text, a segment as bytes.
+ */
+export function offerRecentReply(address: string, body: string | Uint8Array): void {
+  const at = now();
+  dropStale(at);
+  const copy =
+    typeof body === 'string'
+      ? body
+      : body.buffer.slice(body.byteOffset, body.byteOffset + body.byteLength);
+  recent.set(address, { body: copy as string | ArrayBuffer, at });
+}
+
+function takeRecent(address: string, bytes: boolean): string | ArrayBuffer | null {
+  const r = recent.get(address);
+  if (!r) return null;
+  recent.delete(address);
+  if (now() - r.at >= RECENT_MS) return null;
+  if (bytes !== (typeof r.body !== 'string')) return null;
+  return r.body;
+}
+
+type AnyLoader = Loader<LoaderContext>;
+
+/** hls.js's own loader, except that a reply offered a moment ago is served from memory. */
+let recentFirst: (new (config: HlsConfig) => AnyLoader) | null = null;
+
+function recentFirstLoader(): new (config: HlsConfig) => AnyLoader {
+  recentFirst ??= makeRecentFirstLoader();
+  return recentFirst;
+}
+
+function makeRecentFirstLoader(): new (config: HlsConfig) => AnyLoader {
+  const Base = Hls.DefaultConfig.loader;
+  return class RecentFirst extends Base {
+    override load(
+      context: LoaderContext,
+      config: LoaderConfiguration,
+      callbacks: LoaderCallbacks<LoaderContext>,
+    ): void {
+      // hls.js writes 0 and 0 for a whole file.
+      const ranged = (context.rangeStart ?? 0) > 0 || (context.rangeEnd ?? 0) > 0;
+      const hit = ranged ? null : takeRecent(context.url, context.responseType === 'arraybuffer');
+      if (hit == null) {
+        super.load(context, config, callbacks);
+        return;
+      }
+      this.context = context;
+      const stats = this.stats;
+      const t = performance.now();
+      const size = typeof hit === 'string' ? hit.length : hit.byteLength;
+      stats.loading.start = stats.loading.first = stats.loading.end = t;
+      stats.loaded = stats.total = size;
+      // Answered on a later turn, as a network reply would be; an abort meanwhile wins.
+      void Promise.resolve().then(() => {
+        if (stats.aborted) return;
+        callbacks.onSuccess({ url: context.url, data: hit, code: 200 }, stats, context, null);
+      });
+    }
+  };
+}
+
 function hlsJsPlayer(settings: PlayerSettings): HlsPlayer {
   const addHeaders = (set: (name: string, value: string) => void) => {
     for (const [name, value] of Object.entries(settings.headers())) set(name, value);
@@ -84,6 +181,14 @@ function hlsJsPlayer(settings: PlayerSettings): HlsPlayer {
     maxBufferLength: settings.buffer.ahead,
     maxMaxBufferLength: settings.buffer.maxAhead,
     enableWorker: settings.worker,
+    loader: recentFirstLoader(),
+    ...(settings.live
+      ? {
+          liveSyncDurationCount: settings.live.syncSegments,
+          liveMaxLatencyDurationCount: settings.live.maxLatencySegments,
+          maxLiveSyncPlaybackRate: settings.live.catchUpRate,
+        }
+      : {}),
     // Loading is started here, so a player stopped before its playlist arrived stays stopped.
     autoStartLoad: false,
     xhrSetup: (xhr) => addHeaders((n, v) => xhr.setRequestHeader(n, v)),

@@ -26,6 +26,30 @@ export function useFetcher(next?: Fetcher): void {
   fetcher = next ?? platformFetch;
 }
 
+/** Told of every reply that arrived, with its address and status. */
+export type ReplyWatcher = (address: string, status: number) => void;
+
+const replyWatchers = new Set<ReplyWatcher>();
+
+/**
+ * Watches every reply of the page's requests (a server that answers again is
+ * news to the players waiting for it); the returned function stops watching.
+ */
+export function onReply(watch: ReplyWatcher): () => void {
+  replyWatchers.add(watch);
+  return () => void replyWatchers.delete(watch);
+}
+
+function tellReply(address: string, status: number): void {
+  for (const watch of replyWatchers) {
+    try {
+      watch(address, status);
+    } catch {
+      // A watcher's failure is its own; the reply goes to its caller all the same.
+    }
+  }
+}
+
 export type TransportFailureKind = 'network' | 'timeout' | 'cancelled';
 
 /**
@@ -141,6 +165,7 @@ export async function httpRequest(address: string, options: HttpOptions = {}): P
     } catch {
       throw why ?? new TransportError('network', 'The reply broke off');
     }
+    tellReply(address, res.status);
     return replyOf(res, bytes);
   } finally {
     scope.dispose();

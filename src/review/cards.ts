@@ -3,9 +3,11 @@
  * cards, newest first, re-selected by the type and camera filters. The cache
  * is filled once per visit while it holds anything.
  */
+import { askAll, LATE_GRACE_MS } from '../platform/ask-all.ts';
 import { html, setHtml, type SafeHtml } from '../platform/html.ts';
+import { after } from '../platform/timers.ts';
 import { call } from '../shell/call.ts';
-import { isSignedIn } from '../shell/entries.ts';
+import { isSignedIn, type ServerEntry } from '../shell/entries.ts';
 import { shellState } from '../shell/navigation.ts';
 import { servers } from '../shell/server-list.ts';
 import {
@@ -30,22 +32,45 @@ function note(view: ReviewView, text: string): void {
   setHtml(view.rcards, html`<p class="rcards-note">${text}</p>`);
 }
 
-/** Asks every signed-in server in list order, one after another; a server that fails adds nothing. */
+/** A server that takes the request and never answers is given up after this long. */
+const EVENTS_TIME_LIMIT_MS = 10_000;
+
+type ServerEvents = { k: number; events: EventEntry[] };
+
+function eventsOf(view: ReviewView, k: number, entry: ServerEntry): Promise<ServerEvents> {
+  const limit = view.ticket.scope.child('events');
+  const cancel = new AbortController();
+  after(limit, EVENTS_TIME_LIMIT_MS, () => cancel.abort());
+  limit.add('other', () => cancel.abort());
+  return call(entry, `/api/viewer/events?limit=${EVENT_LIMIT}`, { signal: cancel.signal })
+    .then((reply) => ({ k, events: eventListOf(reply) }))
+    .finally(() => limit.dispose());
+}
+
+/**
+ * Asks every signed-in server at once; the cards show once all have answered
+ * or shortly after the first did. A server that fails adds nothing; one that
+ * answers later joins the cards in its place of the order.
+ */
 async function fill(view: ReviewView): Promise<void> {
-  const perServer: { k: number; events: EventEntry[] }[] = [];
-  for (const [k, entry] of servers.entries()) {
-    if (!isSignedIn(entry)) continue;
-    try {
-      perServer.push({
-        k,
-        events: eventListOf(await call(entry, `/api/viewer/events?limit=${EVENT_LIMIT}`)),
-      });
-    } catch {
-      // Best effort: the other servers' cards still show.
-    }
-    if (!stillShown(view)) return;
-  }
-  reviewState.cards = mergeEvents(perServer);
+  const asked = [...servers.entries()].filter(([, entry]) => isSignedIn(entry));
+  const perServer: ServerEvents[] = [];
+  const merge = () => {
+    perServer.sort((a, b) => a.k - b.k);
+    reviewState.cards = mergeEvents(perServer);
+  };
+  const outcomes = await askAll(asked, ([k, entry]) => eventsOf(view, k, entry), {
+    graceMs: LATE_GRACE_MS,
+    after: (ms, fn) => after(view.ticket.scope, ms, fn),
+    onLate: (_i, outcome) => {
+      if (!outcome.ok || !stillShown(view)) return;
+      perServer.push(outcome.value);
+      merge();
+      void vRevCards();
+    },
+  });
+  for (const o of outcomes) if (o?.ok) perServer.push(o.value);
+  merge();
 }
 
 function cardMarkup(e: CardEvent, i: number): SafeHtml {
@@ -62,13 +87,18 @@ function cardMarkup(e: CardEvent, i: number): SafeHtml {
 }
 
 function fillTypeFilter(view: ReviewView): void {
-  if (view.rft.options.length >= 2) return;
+  const types = typeChoices(reviewState.cards);
+  const offered = [...view.rft.options].slice(1).map((o) => o.value);
+  if (offered.join('\n') === types.join('\n')) return;
+  // A server that answered late may bring types of its own; the choice made stays.
+  const chosen = view.rft.value;
   setHtml(
     view.rft,
-    html`<option value="">All types</option>${typeChoices(reviewState.cards).map(
+    html`<option value="">All types</option>${types.map(
       (t) => html`<option value="${t}">${vTypeName(t)}</option>`,
     )}`,
   );
+  view.rft.value = types.includes(chosen) ? chosen : '';
 }
 
 /** Fills the cache when it is empty and draws the cards the filters select. */

@@ -4,6 +4,9 @@ import { svKey, type ServerEntry } from '../shell/entries.ts';
 import { CallError, vNiceErr } from '../shell/failures.ts';
 import {
   gatherCameras,
+  gatherShares,
+  tilesChanged,
+  type LateAnswer,
   lastKnownFrom,
   type GatherDeps,
   type LastKnownLists,
@@ -121,6 +124,85 @@ describe('gatherCameras', () => {
       B: { '/api/viewer/cams': [cam(1)], '/api/viewer/order': {} },
     });
     expect((await gatherCameras([a, b], d)).map((t) => t.server.name)).toEqual(['B']);
+  });
+});
+
+describe('a server that hangs', () => {
+  /** Server B answers only when the test says so; the grace timer is fired by hand. */
+  function hungB(last: LastKnownLists = new Map()) {
+    let answerB!: (cams: unknown) => void;
+    let failB!: (e: unknown) => void;
+    const b = new Promise<unknown>((res, rej) => {
+      answerB = res;
+      failB = rej;
+    });
+    const { d } = deps({ A: { '/api/viewer/cams': [cam(1)], '/api/viewer/order': {} } }, last);
+    const call = d.call.bind(d);
+    let graceFn: (() => void) | null = null;
+    const late: LateAnswer[] = [];
+    d.call = (e, path) =>
+      e.name === 'B' ? (path === '/api/viewer/cams' ? b : Promise.resolve({})) : call(e, path);
+    d.grace = { ms: 1500, after: (_ms, fn) => ((graceFn = fn), () => (graceFn = null)) };
+    d.onLate = (l) => late.push(l);
+    const flush = () => new Promise((r) => setTimeout(r, 0));
+    return {
+      d,
+      late,
+      answerB,
+      failB,
+      flush,
+      fireGrace: () => graceFn?.(),
+    };
+  }
+
+  it.each([
+    ['with a last-known list: its tiles, "Reconnecting..."', [cam(7)], [7]],
+    ['without one: no tiles, "Reconnecting..."', [], []],
+  ])('is drawn without, %s', async (_name, lastList, ids) => {
+    const a = entry('A');
+    const b = entry('B');
+    const h = hungB(new Map(lastList.length ? [[svKey(b), lastList]] : []));
+    const shares = gatherShares([a, b], h.d);
+    await h.flush();
+    h.fireGrace();
+    const [sa, sb] = await shares;
+    expect(sa?.cams.map((c) => c.id)).toEqual([1]);
+    expect(sb?.cams.map((c) => c.id)).toEqual(ids);
+    expect([sb?.waiting, b.err]).toEqual([true, 'Reconnecting...']);
+  });
+
+  it.each([
+    ['one camera more than last known', [cam(7), cam(8)], true],
+    ['the same list as last known', [cam(7)], false],
+    ['zero cameras', [], true],
+  ])('a late answer with %s is reported once, changed or not', async (_name, answer, changed) => {
+    const a = entry('A');
+    const b = entry('B');
+    const h = hungB(new Map([[svKey(b), [cam(7)]]]));
+    const shares = gatherShares([a, b], h.d);
+    await h.flush();
+    h.fireGrace();
+    await shares;
+    h.answerB(answer);
+    await h.flush();
+    expect(h.late).toHaveLength(1);
+    const l = h.late[0]!;
+    expect(tilesChanged(l.before, l.after)).toBe(changed);
+    expect([b.err, h.d.lastKnown.get(svKey(b))]).toEqual(['', answer]);
+  });
+
+  it('a late failure keeps the last-known tiles and changes nothing', async () => {
+    const b = entry('B');
+    const h = hungB(new Map([[svKey(b), [cam(7)]]]));
+    const shares = gatherShares([entry('A'), b], h.d);
+    await h.flush();
+    h.fireGrace();
+    await shares;
+    h.failB(new TransportError('timeout', 'No reply within 10 s'));
+    await h.flush();
+    const l = h.late[0]!;
+    expect(tilesChanged(l.before, l.after)).toBe(false);
+    expect(b.err).toBe('Reconnecting...');
   });
 });
 

@@ -9,7 +9,7 @@ import type { Scope } from '../platform/scope.ts';
 import type { ServerEntry } from '../shell/entries.ts';
 import { captionOf, fillsTile, orientationOf, tileKey, type TileCamera } from './cameras.ts';
 import { liveSrc } from './live-src.ts';
-import { bindTile, play, watchOnScreen } from './player/tile-player.ts';
+import { bindTile, play, prestartSurface, watchOnScreen } from './player/tile-player.ts';
 import { livePath } from './stream-paths.ts';
 
 export interface CameraTile {
@@ -25,6 +25,16 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string) {
   const node = document.createElement(tag);
   node.className = className;
   return node;
+}
+
+function tileVideo(camera: TileCamera<ServerEntry>): HTMLVideoElement {
+  const video = el('video', `tile-video orient-${orientationOf(camera.cam)}`);
+  video.muted = true;
+  video.playsInline = true;
+  video.autoplay = true;
+  video.setAttribute('muted', '');
+  video.setAttribute('playsinline', '');
+  return video;
 }
 
 export interface TileOptions {
@@ -47,13 +57,8 @@ export function buildCameraTile(
   back.type = 'button';
   back.textContent = 'Back';
 
-  const video = el('video', `tile-video orient-${orientationOf(camera.cam)}`);
+  const video = tileVideo(camera);
   video.id = options.videoId;
-  video.muted = true;
-  video.playsInline = true;
-  video.autoplay = true;
-  video.setAttribute('muted', '');
-  video.setAttribute('playsinline', '');
 
   const overlay = el('canvas', 'tile-dets');
   const status = el('div', 'tile-status');
@@ -77,10 +82,32 @@ export function buildCameraTile(
   return { tile, video, overlay, status, caption, camera };
 }
 
-/** Binds the tile camera, starts the stream `liveSrc` picks and watches the tile on screen. */
+/**
+ * Starts a camera's stream before its tile is drawn, while the wall still
+ * waits for a slower server; the tile of that camera takes the playing video.
+ */
+export async function prestartCamera(camera: TileCamera<ServerEntry>): Promise<void> {
+  const video = tileVideo(camera);
+  if (!prestartSurface(video, camera)) return;
+  let path: string;
+  try {
+    path = await liveSrc(camera.server, camera.cam.id, false);
+  } catch {
+    path = livePath('hls', camera.cam.id);
+  }
+  play(video, camera.server, path, false);
+}
+
+/**
+ * Binds the tile camera, starts the stream `liveSrc` picks and watches the
+ * tile on screen. A camera whose video played on in the drawing before keeps
+ * it: no new player, no black tile.
+ */
 export async function startCameraTile(t: CameraTile, scope: Scope): Promise<void> {
   const { camera } = t;
-  bindTile({ tile: t.tile, video: t.video, status: t.status, camera, scope });
+  const bound = bindTile({ tile: t.tile, video: t.video, status: t.status, camera, scope });
+  t.video = bound.video;
+  if (bound.kept) return;
   // Watched before the stream starts, so a tile below the fold never begins to load.
   watchOnScreen(t.video);
   let path: string;

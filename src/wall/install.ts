@@ -4,10 +4,14 @@
  * every player through its seam, and starts the wall's page-long work.
  */
 import { livePlayerCount } from '../platform/hls.ts';
+import { onReply } from '../platform/http.ts';
 import { publish } from '../platform/page.ts';
 import { pageScope } from '../platform/scope.ts';
 import { onStopPlayers } from '../shell/players.ts';
+import { base } from '../shell/address.ts';
+import { addressInUse } from '../shell/entries.ts';
 import { onRouteChange } from '../shell/route.ts';
+import { servers } from '../shell/server-list.ts';
 import { onLoggedOut } from '../shell/session.ts';
 import { vBaseCols } from './classic-grid.ts';
 import { startHideCheck } from './hide-check.ts';
@@ -17,6 +21,7 @@ import {
   play,
   playerCount,
   playerStats,
+  serverAnswered,
   stop,
   tileCount,
 } from './player/tile-player.ts';
@@ -42,6 +47,13 @@ onStopPlayers(stop);
 onRouteChange((entry) => findings.forgetCodecs(entry.url));
 onLoggedOut(forgetLastKnown);
 startHideCheck();
+// A server that answers anything again (a route check, a camera list, a probe) is back for its tiles too.
+onReply((address, status) => {
+  if (status >= 500) return;
+  for (const entry of servers) {
+    if (address.startsWith(`${base(addressInUse(entry))}/`)) serverAnswered(entry.url);
+  }
+});
 
 publish('wall', wall);
 publish('allCams', () => allCams());

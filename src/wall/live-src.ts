@@ -3,7 +3,7 @@
  * window's findings, with the codec test reaching the server through the
  * entry's address in use and token.
  */
-import { canDecode } from '../platform/hls.ts';
+import { canDecode, offerRecentReply } from '../platform/hls.ts';
 import { httpRequest } from '../platform/http.ts';
 import { now } from '../platform/timers.ts';
 import { addressFor, sessionHeaders } from '../shell/call.ts';
@@ -28,16 +28,32 @@ export function platformHevc(): boolean {
   return platformAnswer;
 }
 
+/**
+ * The codec test's requests. What they bring is offered to the tile's player,
+ * which starts a moment later and would otherwise fetch the same playlist and
+ * initialisation segment again; only a reply that is what the player asks for.
+ */
 function streamFetch(entry: ServerEntry): StreamFetch {
-  const get = (path: string) =>
-    httpRequest(addressFor(entry, path), {
+  const get = (address: string) =>
+    httpRequest(address, {
       headers: sessionHeaders(entry),
       noCache: true,
       timeoutMs: CODEC_TEST_TIME_LIMIT_MS,
     });
   return {
-    text: async (path) => (await get(path)).text(),
-    bytes: async (path) => (await get(path)).bytes,
+    async text(path) {
+      const address = addressFor(entry, path);
+      const reply = await get(address);
+      const body = reply.text();
+      if (reply.ok && body.startsWith('#EXTM3U')) offerRecentReply(address, body);
+      return body;
+    },
+    async bytes(path) {
+      const address = addressFor(entry, path);
+      const reply = await get(address);
+      if (reply.ok) offerRecentReply(address, reply.bytes);
+      return reply.bytes;
+    },
   };
 }
 

@@ -50,6 +50,24 @@ export function serverProblems(entries: readonly ServerEntry[]): string[] {
     .map((e) => `${e.name}: ${e.err || SIGN_IN_AGAIN}`);
 }
 
+/** Brings the problems line of a drawn toolbar up to date, without drawing the wall again. */
+export function refreshProblems(main: HTMLElement, entries: readonly ServerEntry[]): void {
+  const problems = serverProblems(entries);
+  let line = main.querySelector<HTMLElement>('.wall-problems');
+  if (problems.length === 0) {
+    line?.remove();
+    return;
+  }
+  if (!line) {
+    const bar = main.querySelector('[role="toolbar"]');
+    if (!bar) return;
+    line = document.createElement('span');
+    line.className = 'wall-problems muted';
+    bar.append(line);
+  }
+  line.textContent = problems.join(' · ');
+}
+
 function button(text: string, className = 'btn'): HTMLButtonElement {
   const b = document.createElement('button');
   b.type = 'button';

@@ -79,9 +79,11 @@ describe('automatic wall paging and controls', () => {
     expect(again.players).toBe(32);
     expect(again.hlsPlayers).toBe(32);
     expect(again.tiles).toBe(32);
-    // All a draw starts lives in its scope: the same page gives the same counts.
+    // All a draw starts lives in its scope: the same page gives the same counts. Its camera
+    // tiles hold the hand-over of their players, which may outlive the draw to the next one.
     expect(again.auto.drawScope).toEqual(onFirst.auto.drawScope);
-    expect(again.auto.drawScope?.player).toBe(32);
+    expect(again.auto.drawScope?.other).toBeGreaterThanOrEqual(32);
+    expect(again.page.player).toBe(32);
     // Page-wide timers of other modules come and go with their requests; the rest is fixed.
     const { timer: _t1, ...pageNow } = again.page;
     const { timer: _t0, ...pageBefore } = onFirst.page;

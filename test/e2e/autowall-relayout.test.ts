@@ -47,12 +47,13 @@ describe('automatic wall re-layout', () => {
         const rec = { resizes: [] as number[], gridGone: [] as number[] };
         (window as unknown as { __relayout: typeof rec }).__relayout = rec;
         addEventListener('resize', () => rec.resizes.push(performance.now()));
-        new MutationObserver((changes) => {
-          for (const c of changes) {
-            for (const n of c.removedNodes) {
-              if (n instanceof HTMLElement && n.id === 'g') rec.gridGone.push(performance.now());
-            }
-          }
+        // A new grid in place of the last one seen is one redraw, however often it was moved meanwhile.
+        let seen: Element | null = null;
+        new MutationObserver(() => {
+          const g = document.getElementById('g');
+          if (!g || g === seen) return;
+          if (seen) rec.gridGone.push(performance.now());
+          seen = g;
         }).observe(document, { subtree: true, childList: true });
       });
       const page = browser.page();
@@ -92,6 +93,9 @@ describe('automatic wall re-layout', () => {
       expect(after.auto.redraws.resize).toBe(start.auto.redraws.resize + 1);
       expect(after.auto.sig).not.toBe(start.auto.sig);
       expect(after.players).toBe(32);
+      // The same 32 cameras stay on the page: each keeps its playing video through the redraw.
+      expect(after.playersEnded).toBe(start.playersEnded);
+      expect(await markedVideos(page)).toBe(32);
       await expectFitted(page);
       const rec = await page.evaluate(
         () =>

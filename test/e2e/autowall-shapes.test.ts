@@ -61,12 +61,17 @@ describe('automatic wall sizes', () => {
 
         const keys = (await readTiles(page)).map((t) => t.key);
         await waitMoving(page, keys, { timeoutMs: 40_000 });
-        for (const t of await readTiles(page)) {
-          expect(t.rgb, t.key).not.toBeNull();
-          expect(nearestLook(t.rgb!), `${t.caption} shows its own camera`).toBe(
-            servers.lookOf(t.key),
-          );
-        }
+        // A camera number kept on its server keeps its playing video, and this test gives the
+        // same numbers other looks: what that video had buffered of the old look plays out first.
+        await expect
+          .poll(
+            async () =>
+              (await readTiles(page))
+                .filter((t) => t.rgb == null || nearestLook(t.rgb) !== servers.lookOf(t.key))
+                .map((t) => `${t.caption} shows look ${t.rgb ? nearestLook(t.rgb) : 'none'}`),
+            { timeout: 20_000 },
+          )
+          .toEqual([]);
 
         const g = await readGrid(page);
         expect(Math.abs(g.grid.width - Math.floor(g.box.w)), 'grid width').toBeLessThanOrEqual(1);

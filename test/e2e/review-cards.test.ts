@@ -322,4 +322,30 @@ describe('alert cards', () => {
     await expect.poll(() => page.locator('#rcards .rcard').count()).toBe(60);
     expect(await page.locator('#rft option').count()).toBeGreaterThan(3);
   });
+
+  it('a server hung on its events holds back none of the others’ cards, nor their order', async () => {
+    reset();
+    const page = browser.page();
+    await openCards(page, browser.context(), servers.all());
+    const together = (await cache(page)).map((e) => `${e.k}|${e.id}`);
+
+    servers
+      .get(0)
+      .control.addFault({ action: 'delay', delayMs: 60_000, path: '/api/viewer/events' });
+    await page.reload();
+    await page.waitForFunction(() => typeof (window as { go?: unknown }).go === 'function');
+    const asked = await page.evaluate(async () => {
+      const started = performance.now();
+      await (window as unknown as { go(s: string): Promise<void> }).go('review');
+      return started;
+    });
+    await expect.poll(() => page.locator('#rcards .rcard').count(), { timeout: 2000 }).toBe(60);
+    const shownAt = await page.evaluate(() => performance.now());
+    console.log(
+      `[review-cards ${browser.viewport}] cards of the answering server after ${Math.round(shownAt - asked)} ms`,
+    );
+    expect((await cache(page)).map((e) => `${e.k}|${e.id}`)).toEqual(
+      together.filter((key) => !key.startsWith('0|')),
+    );
+  });
 });

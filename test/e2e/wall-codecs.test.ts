@@ -119,8 +119,12 @@ describe('H.265 sub-streams', () => {
     }
 
     for (const id of hevcSmall) {
-      // The platform said yes, so the sub-stream was tried first…
-      expect(hillside.control.requests({ path: `/hls/${id}/live.m3u8` }).length).toBeGreaterThan(1);
+      // The platform said yes, so the sub-stream was tried first (its player took the codec
+      // test's playlist from memory)…
+      const sub = hillside.control.requests({ path: `/hls/${id}/live.m3u8` });
+      const copy = hillside.control.requests({ path: `/hls264/${id}/live.m3u8` });
+      expect(sub.length).toBeGreaterThan(0);
+      expect(sub[0]!.seq).toBeLessThan(copy[0]!.seq);
       // …and the copy took over.
       expect(segmentsOf(hillside, 'hls264', id), `camera ${id} on /hls264/`).toBeGreaterThan(0);
     }

@@ -6,7 +6,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import type { StandIn } from '../../server/index.ts';
 import type { ConsoleGate } from './harness/console-gate.ts';
-import { demoScenarios, firstAccount, signIn } from './harness/servers.ts';
+import { demoScenarios, firstAccount, signIn, viewerAddress } from './harness/servers.ts';
 
 export interface StoredEntry {
   name: string;
@@ -225,6 +225,83 @@ export async function waitMoving(
   );
 }
 
+/**
+ * Records, every 50 ms, when each tile of the page is first seen moving on
+ * the page: its video advanced between two looks while it stood in the grid.
+ * A video that was already playing when its tile was drawn counts at once.
+ */
+export async function recordMovingOnPage(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const seen: Record<string, number> = {};
+    (window as unknown as { __movingOnPage: Record<string, number> }).__movingOnPage = seen;
+    const last = new WeakMap<HTMLVideoElement, number>();
+    setInterval(() => {
+      for (const v of document.querySelectorAll<HTMLVideoElement>('#g video')) {
+        const key = v.closest<HTMLElement>('.tile')?.dataset.key ?? v.id;
+        const before = last.get(v);
+        if (before != null && v.currentTime > before + 0.02 && !(key in seen)) {
+          seen[key] = performance.now();
+        }
+        last.set(v, v.currentTime);
+      }
+    }, 50);
+  });
+}
+
+/** Page time at which each tile key was first seen moving on the page. */
+export function movingOnPage(page: Page): Promise<Record<string, number>> {
+  return page.evaluate(
+    () => (window as unknown as { __movingOnPage: Record<string, number> }).__movingOnPage,
+  );
+}
+
+/**
+ * Samples every 50 ms whether each listed tile shows a picture: its tile is on
+ * the page and its video has a frame; `darkSamples` counts the misses.
+ */
+export async function startDarkSampler(page: Page, keys: readonly string[]): Promise<void> {
+  await page.evaluate((keys) => {
+    const misses: string[] = [];
+    (window as unknown as { __dark: string[] }).__dark = misses;
+    setInterval(() => {
+      for (const k of keys) {
+        const v = document.querySelector<HTMLVideoElement>(`#g .tile[data-key="${k}"] video`);
+        if (!v || !v.isConnected || v.readyState < 2 || !(v.videoWidth > 0)) misses.push(k);
+      }
+    }, 50);
+  }, keys);
+}
+
+export const darkSamples = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __dark: string[] }).__dark.length);
+
+/**
+ * Opens the wall of two servers whose second one is about to be stopped (its
+ * refused connections expected), waits until `tiles` tiles play, and gives
+ * each server's tile keys.
+ */
+export async function openWallBeforeOutage(
+  page: Page,
+  gate: ConsoleGate,
+  [first, second]: readonly [StandIn, StandIn],
+  tiles: number,
+): Promise<{ keys: string[]; ofFirst: string[]; ofSecond: string[] }> {
+  gate.expect(`${second.url}/`);
+  gate.expect('ERR_CONNECTION_REFUSED');
+  await page.goto(viewerAddress(first));
+  await page
+    .locator('#g .tile')
+    .nth(tiles - 1)
+    .waitFor({ timeout: 15_000 });
+  const keys = (await readTiles(page)).map((t) => t.key);
+  await waitMoving(page, keys);
+  return {
+    keys,
+    ofFirst: keys.filter((k) => k.startsWith(`${first.url}|`)),
+    ofSecond: keys.filter((k) => k.startsWith(`${second.url}|`)),
+  };
+}
+
 /** Background colour of a camera look, as scripts/make-media.sh paints it. */
 export function lookColour(n: number): [number, number, number] {
   const i = (n - 1) % 20;
@@ -275,4 +352,4 @@ export function expectMissingSubStreams(gate: ConsoleGate, servers: readonly Sta
   }
 }
 
-export { viewerAddress } from './harness/servers.ts';
+export { viewerAddress };

@@ -8,11 +8,11 @@ import { useBrowser } from './harness/browser.ts';
 import { useStandIns } from './harness/servers.ts';
 import {
   entriesFor,
+  openWallBeforeOutage,
   pageNow,
   readTiles,
   recordWall,
   seedStore,
-  viewerAddress,
   waitMoving,
   wallRecord,
   CLASSIC_WALL,
@@ -30,15 +30,13 @@ describe('a server goes away and comes back', () => {
     });
     await recordWall(browser.context());
     // The refused connections are what this test is about.
-    browser.gate().expect(`${hillside!.url}/`);
-    browser.gate().expect('ERR_CONNECTION_REFUSED');
     const page = browser.page();
-    await page.goto(viewerAddress(harbour!));
-    await expect.poll(() => page.locator('#g .tile').count(), { timeout: 15_000 }).toBe(23);
-    const keys = (await readTiles(page)).map((t) => t.key);
-    const ofHillside = keys.filter((k) => k.startsWith(`${hillside!.url}|`));
-    const ofHarbour = keys.filter((k) => k.startsWith(`${harbour!.url}|`));
-    await waitMoving(page, keys);
+    const {
+      keys,
+      ofFirst: ofHarbour,
+      ofSecond: ofHillside,
+    } = await openWallBeforeOutage(page, browser.gate(), [harbour!, hillside!], 23);
+    expect(keys).toHaveLength(23);
 
     await hillside!.stop();
     const stoppedAt = await pageNow(page);

@@ -97,7 +97,7 @@ describe('classic wall with two servers', () => {
     await browser.screenshot('wall-two-servers');
   });
 
-  it('redraws on a layout button: new tiles, every old player ended', async () => {
+  it('redraws on a layout button: staying cameras keep their players, the others end', async () => {
     const [a, b] = servers.all();
     await seedStore(browser.context(), await entriesFor([a!, b!]), {
       ...CLASSIC_WALL,
@@ -133,8 +133,9 @@ describe('classic wall with two servers', () => {
     );
     const after = await stats();
     expect(after.players).toBe(4);
-    expect(after.playersEnded - before.playersEnded).toBe(before.players);
-    expect(after.playersStarted - before.playersStarted).toBe(4);
+    // The first four cameras stay on the page and keep their players; the other five end.
+    expect(after.playersEnded - before.playersEnded).toBe(before.players - 4);
+    expect(after.playersStarted - before.playersStarted).toBe(0);
     expect(await page.evaluate(() => localStorage.getItem('teskv_lay'))).toBe('4');
     expect(await page.locator('.lay-btn.on').textContent()).toBe('4');
   });

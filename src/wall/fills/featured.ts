@@ -16,6 +16,7 @@ import { allEvents, singleFlight } from './events.ts';
 import { ACTIVITY_WINDOW_S, activityOf, chooseMostActive, chooseRotate } from './rules.ts';
 
 export const FEATURED_PERIOD_MS = 4000;
+const FEATURED_VIDEO_ID = 'wF';
 export const MODE_HINT = 'Featured camera: click to switch between Most active and Rotate';
 const MODE_TEXT: Record<FeatMode, string> = { active: 'Most active', rotate: 'Rotate' };
 
@@ -63,9 +64,15 @@ export function startFeatured(start: FillStart): void {
     VFEAT.since = Date.now();
     tile.dataset.key = tileKey(camera);
     tile.classList.toggle('fill', fillsTile(camera.cam));
-    video.className = `tile-video orient-${orientationOf(camera.cam)}`;
+    // A redraw may have handed the tile a kept video in place of its own: use the one shown.
+    const shownVideo = tile.querySelector<HTMLVideoElement>('video') ?? video;
+    shownVideo.id = FEATURED_VIDEO_ID;
+    shownVideo.className = `tile-video orient-${orientationOf(camera.cam)}`;
     label.textContent = `Featured: ${servers.length > 1 ? `${camera.server.name} · ` : ''}${cameraName(camera.cam)}`;
-    void startCameraTile({ tile, video, overlay, status, caption: label, camera }, showScope);
+    void startCameraTile(
+      { tile, video: shownVideo, overlay, status, caption: label, camera },
+      showScope,
+    );
   };
 
   const choose = singleFlight(async () => {

@@ -1,11 +1,13 @@
 /**
- * The model-problem banner: asks every signed-in server, one after the other,
+ * The model-problem banner: asks every signed-in server at once
  * whether its analytics models loaded, and shows what failed at the very top
  * of the page, on any screen.
  */
+import { askAll, LATE_GRACE_MS } from '../../platform/ask-all.ts';
 import { cancelAfter } from '../../platform/http.ts';
 import { html, setHtml } from '../../platform/html.ts';
 import { pageScope } from '../../platform/scope.ts';
+import { after } from '../../platform/timers.ts';
 import { call } from '../../shell/call.ts';
 import type { ServerEntry } from '../../shell/entries.ts';
 import { servers } from '../../shell/server-list.ts';
@@ -24,6 +26,7 @@ export const ZN_BANNER_ID = 'znBanner';
 const MODELS_TIME_LIMIT_MS = 10_000;
 
 let running = false;
+let round = 0;
 
 async function problemsAt(entry: ServerEntry): Promise<ModelProblem[] | null> {
   const limit = pageScope.child('zn-models');
@@ -61,18 +64,41 @@ export function showBanner(lines: readonly BannerLine[]): void {
   }
 }
 
-/** `vZnLoad`: one round over every signed-in server; a round still running is not doubled. */
+/**
+ * `vZnLoad`: one round over every signed-in server, all asked at once; the
+ * banner shows what has arrived and grows when a slow server answers. A round
+ * still running is not doubled.
+ */
 export async function vZnLoad(): Promise<void> {
   if (running) return;
   running = true;
+  const mine = ++round;
   try {
-    const found: { server: string; problems: ModelProblem[] }[] = [];
-    for (const entry of [...servers]) {
-      if (!entry.token || entry.bad === true) continue;
-      const problems = await problemsAt(entry);
-      if (problems) found.push({ server: entry.name, problems });
-    }
-    showBanner(bannerLines(found, servers.length));
+    const asked = servers.filter((entry) => entry.token && entry.bad !== true);
+    const found: ({ server: string; problems: ModelProblem[] } | null)[] = asked.map(() => null);
+    const show = () =>
+      showBanner(
+        bannerLines(
+          found.filter((f) => f != null),
+          servers.length,
+        ),
+      );
+    const outcomes = await askAll(asked, problemsAt, {
+      graceMs: LATE_GRACE_MS,
+      after: (ms, fn) => after(pageScope, ms, fn),
+      onLate: (i, outcome) => {
+        const entry = asked[i];
+        // A newer round has the last word.
+        if (mine !== round || !entry || !outcome.ok || !outcome.value) return;
+        found[i] = { server: entry.name, problems: outcome.value };
+        show();
+      },
+    });
+    outcomes.forEach((o, i) => {
+      const entry = asked[i];
+      if (entry && o?.ok && o.value) found[i] = { server: entry.name, problems: o.value };
+    });
+    show();
   } finally {
     running = false;
   }

@@ -11,6 +11,7 @@ import {
   onFatalError,
   progressCheck,
   resumeState,
+  retryAtComeback,
   segmentLoaded,
   startPlay,
   watchdogPass,
@@ -250,6 +251,41 @@ describe('fatal player errors', () => {
     segmentLoaded(p);
     expect(p.retryDelay).toBe(RETRY_FIRST_MS);
     expect(p.errorState).toBe(false);
+  });
+
+  it('a comeback brings one grown retry forward, once until a segment loads', () => {
+    const { s, p } = fresh('/hls264/7/live.m3u8');
+    const fail = (i: number) => {
+      const a = onFatalError(s, p, { kind: 'network', status: null }, T0 + i * 70 * S);
+      p.waitingRetry = a.kind === 'retry' ? a.delay : null;
+    };
+    fail(0);
+    // Waiting on the first delay: nothing to bring forward.
+    expect(retryAtComeback(p)).toBe(false);
+    fail(1);
+    fail(2);
+    expect(p.waitingRetry).toBe(16000);
+    expect(retryAtComeback(p)).toBe(true);
+    expect(p.retryDelay).toBe(RETRY_FIRST_MS);
+    // Failing again at once: back on the schedule from 4 s, and no second jump ahead.
+    fail(3);
+    fail(4);
+    expect([p.waitingRetry, retryAtComeback(p)]).toEqual([8000, false]);
+    segmentLoaded(p);
+    fail(5);
+    fail(6);
+    expect(retryAtComeback(p)).toBe(true);
+    // A server that answers, with a stream it cannot give (404) or that will not play: no comeback.
+    segmentLoaded(p);
+    for (const e of [
+      { kind: 'network', status: 404 },
+      { kind: 'other', status: null },
+    ] as const) {
+      onFatalError(s, p, e, T0);
+      const a = onFatalError(s, p, e, T0 + 70 * S);
+      p.waitingRetry = a.kind === 'retry' ? a.delay : null;
+      expect(retryAtComeback(p)).toBe(false);
+    }
   });
 
   it('a network error while the picture moved 1 s ago counts nothing but still retries', () => {

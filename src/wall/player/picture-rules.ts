@@ -62,6 +62,12 @@ export interface PlayerState {
   errorState: boolean;
   segmentLoaded: boolean;
   recoveryUsed: boolean;
+  /** The delay of the retry it waits for now, or null when none is pending. */
+  waitingRetry: number | null;
+  /** Its server's comeback already brought one retry forward since the last loaded segment. */
+  comebackUsed: boolean;
+  /** The retry it waits for follows a failure to reach the server (no reply, or a gateway error). */
+  serverAway: boolean;
 }
 
 /** What the page layer reads from a surface for the rules. */
@@ -103,6 +109,9 @@ export function newPlayerState(path: string): PlayerState {
     errorState: false,
     segmentLoaded: false,
     recoveryUsed: false,
+    waitingRetry: null,
+    comebackUsed: false,
+    serverAway: false,
   };
 }
 
@@ -182,6 +191,21 @@ export function segmentLoaded(p: PlayerState): void {
   p.retryDelay = RETRY_FIRST_MS;
   p.errorState = false;
   p.segmentLoaded = true;
+  p.comebackUsed = false;
+}
+
+/**
+ * The player's server answered again. A player waiting on a grown retry delay
+ * after failing to reach it (a stream that will not decode is no such case) retries at once and starts its delays from the first again; only once until
+ * a segment loads, so a server that fails again at once brings no storm.
+ */
+export function retryAtComeback(p: PlayerState): boolean {
+  if (!p.errorState || !p.serverAway) return false;
+  if (p.waitingRetry == null || p.waitingRetry <= RETRY_FIRST_MS) return false;
+  if (p.comebackUsed) return false;
+  p.comebackUsed = true;
+  p.retryDelay = RETRY_FIRST_MS;
+  return true;
 }
 
 /** Whether the camera may be moved to its H.264 copy: only one that never showed a picture here. */
@@ -224,10 +248,14 @@ export function onFatalError(
   failedTry(s, false, now);
   if (e.kind === 'media' && !p.recoveryUsed) {
     p.recoveryUsed = true;
+    // No retry waits: the player tries again at once. Left set, a recovery that fails
+    // quietly would keep the no-picture rule (and the move to H.264) away for good.
+    p.errorState = false;
     return { kind: 'recover-media' };
   }
   const delay = p.retryDelay;
   p.retryDelay = Math.min(p.retryDelay * 2, RETRY_MAX_MS);
+  p.serverAway = e.kind === 'network' && (e.status == null || e.status >= 500);
   return { kind: 'retry', delay };
 }
 

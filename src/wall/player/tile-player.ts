@@ -17,6 +17,7 @@ import { pageScope, type Disposer, type Scope } from '../../platform/scope.ts';
 import { after, every, now } from '../../platform/timers.ts';
 import { windowHidden } from '../../platform/visibility.ts';
 import { addressFor, sessionHeaders } from '../../shell/call.ts';
+import { shellState } from '../../shell/navigation.ts';
 import type { ServerEntry } from '../../shell/entries.ts';
 import type { TileCamera } from '../cameras.ts';
 import { findings, liveSrc } from '../live-src.ts';
@@ -29,6 +30,7 @@ import {
   onFatalError,
   progressCheck,
   resumeState,
+  retryAtComeback,
   segmentLoaded,
   startPlay,
   watchdogPass,
@@ -41,6 +43,12 @@ import { livePath, parseLivePath } from '../stream-paths.ts';
 
 /** Small buffers: a wall may play dozens of streams at once. */
 const BUFFER = { behind: 0, ahead: 6, maxAhead: 10 };
+/**
+ * Two segments behind the live edge instead of the player's three, catching
+ * up a little faster than real time when a tile fell behind; more than four
+ * behind jumps back.
+ */
+const LIVE = { syncSegments: 2, maxLatencySegments: 4, catchUpRate: 1.1 };
 const STILL_MAX_WIDTH = 640;
 const STILL_QUALITY = 0.7;
 const MEDIA_EVENTS = ['playing', 'loadeddata', 'canplay', 'timeupdate', 'seeked'] as const;
@@ -56,9 +64,10 @@ interface Player {
 
 interface Surface {
   readonly video: HTMLVideoElement;
-  readonly tile: HTMLElement | null;
-  readonly status: HTMLElement | null;
-  readonly camera: TileCamera<ServerEntry> | null;
+  /** The tile it shows in; a redraw that keeps the camera hands the surface to the new tile. */
+  tile: HTMLElement | null;
+  status: HTMLElement | null;
+  camera: TileCamera<ServerEntry> | null;
   readonly scope: Scope;
   readonly state: SurfaceState;
   player: Player | null;
@@ -67,6 +76,8 @@ interface Surface {
   listening: boolean;
   /** The tile is in full screen and plays the main stream. */
   fullMark: boolean;
+  /** Its tile was drawn away while the wall is drawn again: waiting for the new tile. */
+  parked: boolean;
 }
 
 const surfaces = new WeakMap<HTMLVideoElement, Surface>();
@@ -108,11 +119,15 @@ function newSurface(
     native: false,
     listening: false,
     fullMark: false,
+    parked: false,
   };
   surfaces.set(video, surface);
   scope.add('other', () => {
     if (surfaces.get(video) === surface) surfaces.delete(video);
     tiles.delete(surface);
+    if (surface.camera && parked.get(keyOf(surface.camera)) === surface) {
+      parked.delete(keyOf(surface.camera));
+    }
     watcher?.unwatch(video);
     if (tiles.size === 0) {
       stopWatchdog?.();
@@ -122,12 +137,115 @@ function newSurface(
   return surface;
 }
 
-/** Binds a tile camera to a tile's video surface, so the watchdog looks after it. */
-export function bindTile(b: TileBinding): void {
+/**
+ * Surfaces whose tile a wall redraw took away, by tile key. A new tile of the
+ * same camera takes the playing video over; the drawing ends the rest.
+ */
+const parked = new Map<string, Surface>();
+let cancelParkLimit: Disposer | null = null;
+/** A drawing that never comes to take them over must not keep them playing. */
+const PARK_LIMIT_MS = 15_000;
+
+function keyOf(camera: TileCamera<ServerEntry>): string {
+  return `${camera.server.url}|${camera.cam.id}`;
+}
+
+function sameEntry(a: TileCamera<ServerEntry> | null, b: TileCamera<ServerEntry>): boolean {
+  return a != null && a.server === b.server && JSON.stringify(a.cam) === JSON.stringify(b.cam);
+}
+
+/** The tile of a surface goes: while the wall is drawn again its playing video waits for the next tile. */
+function release(s: Surface): void {
+  tiles.delete(s);
+  const keep = shellState.current === 'wall' && s.camera && s.player && !s.fullMark;
+  if (!keep || !s.camera) {
+    s.scope.dispose();
+    return;
+  }
+  const key = keyOf(s.camera);
+  const earlier = parked.get(key);
+  if (earlier && earlier !== s) earlier.scope.dispose();
+  park(s, key);
+}
+
+/** Starts waiting for a tile of its own: the video plays, off the page, until a drawing takes it. */
+function park(s: Surface, key: string): void {
+  s.parked = true;
+  parked.set(key, s);
+  cancelParkLimit ??= after(pageScope, PARK_LIMIT_MS, () => {
+    cancelParkLimit = null;
+    endParked();
+  });
+}
+
+/**
+ * A surface for a camera whose tile is not drawn yet: its server answered
+ * while the wall still waits for another. False when one waits already.
+ */
+export function prestartSurface(video: HTMLVideoElement, camera: TileCamera<ServerEntry>): boolean {
   installTilePlayer();
-  const surface = newSurface(b.video, b.scope.child('surface'), b);
-  tiles.add(surface);
+  const key = keyOf(camera);
+  if (parked.has(key)) return false;
+  const s = newSurface(video, pageScope.child('surface'), { camera });
+  park(s, key);
+  return true;
+}
+
+/** Ends every surface no new tile took over. */
+export function endParked(): void {
+  cancelParkLimit?.();
+  cancelParkLimit = null;
+  for (const s of [...parked.values()]) s.scope.dispose();
+  parked.clear();
+}
+
+/** Whether a redraw of the wall is under way with playing videos waiting for their tiles. */
+export function hasParked(): boolean {
+  return parked.size > 0;
+}
+
+function watchdogOn(): void {
   stopWatchdog ??= every(pageScope, WATCHDOG_MS, watchdog);
+}
+
+/** Hands a waiting surface of the same camera to a new tile; its video takes the new video's place. */
+function adopt(s: Surface, b: TileBinding): void {
+  parked.delete(keyOf(b.camera));
+  s.parked = false;
+  s.video.id = b.video.id;
+  s.video.className = b.video.className;
+  b.video.replaceWith(s.video);
+  s.tile = b.tile;
+  s.status = b.status;
+  s.camera = b.camera;
+  b.scope.add('other', () => release(s));
+  tiles.add(s);
+  paint(s);
+  // A fresh report for the video's new place on the page (a video started before its tile
+  // was drawn is watched from here on).
+  watcher?.unwatch(s.video);
+  watchOnScreen(s.video);
+  watchdogOn();
+}
+
+/**
+ * Binds a tile camera to a tile's video surface, so the watchdog looks after
+ * it. When a redraw kept the camera's playing video, that video replaces the
+ * tile's new one and is returned; else the tile's own video, not yet playing.
+ */
+export function bindTile(b: TileBinding): { video: HTMLVideoElement; kept: boolean } {
+  installTilePlayer();
+  const waiting = parked.get(keyOf(b.camera));
+  // Only the same camera as it was listed: a changed entry (another picture, say) starts afresh.
+  if (waiting && !waiting.scope.disposed && sameEntry(waiting.camera, b.camera)) {
+    adopt(waiting, b);
+    return { video: waiting.video, kept: true };
+  }
+  const surface = newSurface(b.video, pageScope.child('surface'), b);
+  b.scope.add('other', () => release(surface));
+  tiles.add(surface);
+  watchdogOn();
+  return { video: b.video, kept: false };
 }
 
 function surfaceOf(video: HTMLVideoElement): Surface {
@@ -227,6 +345,7 @@ function startHls(s: Surface, entry: ServerEntry, path: string): void {
   const hls = createHlsPlayer({
     headers: () => sessionHeaders(entry),
     buffer: BUFFER,
+    live: LIVE,
     worker: true,
   });
   const p: Player = {
@@ -240,6 +359,7 @@ function startHls(s: Surface, entry: ServerEntry, path: string): void {
   playerStats.started++;
   scope.add('player', () => {
     players.delete(p);
+    waitingRetries.delete(p);
     if (s.player === p) s.player = null;
     playerStats.ended++;
     try {
@@ -248,7 +368,11 @@ function startHls(s: Surface, entry: ServerEntry, path: string): void {
       // A player that fails to end has nothing more to give; the tile goes on.
     }
   });
-  hls.onSegment(() => segmentLoaded(p.state));
+  hls.onSegment(() => {
+    segmentLoaded(p.state);
+    // One tile's picture arriving is its server answering: the others need not wait.
+    if (waitingRetries.size > 0) serverAnswered(entry.url);
+  });
   hls.onError((e) => {
     if (e.fatal && players.has(p)) ruled(s, () => onFatal(p, e));
   });
@@ -279,12 +403,38 @@ function onFatal(p: Player, e: PlayerError): void {
       p.hls.recoverMediaError();
       return;
     case 'retry':
-      p.cancelRetry?.();
-      p.cancelRetry = after(p.scope, action.delay, () => {
-        p.cancelRetry = null;
-        if (players.has(p) && s.state.paused !== true) reload(p);
-      });
+      scheduleRetry(p, action.delay);
       return;
+  }
+}
+
+/** Players waiting on a retry timer: the ones a server's comeback may bring forward. */
+const waitingRetries = new Set<Player>();
+
+function clearRetry(p: Player): void {
+  p.cancelRetry?.();
+  p.cancelRetry = null;
+  p.state.waitingRetry = null;
+  waitingRetries.delete(p);
+}
+
+function scheduleRetry(p: Player, delay: number): void {
+  clearRetry(p);
+  p.state.waitingRetry = delay;
+  waitingRetries.add(p);
+  p.cancelRetry = after(p.scope, delay, () => {
+    clearRetry(p);
+    if (players.has(p) && p.surface.state.paused !== true) reload(p);
+  });
+}
+
+/** Any reply from a server: its players waiting on a grown retry delay try again now. */
+export function serverAnswered(url: string): void {
+  for (const p of [...waitingRetries]) {
+    if (p.entry.url !== url || !players.has(p)) continue;
+    if (!retryAtComeback(p.state)) continue;
+    clearRetry(p);
+    if (p.surface.state.paused !== true) reload(p);
   }
 }
 
@@ -373,7 +523,8 @@ function setPaused(s: Surface, paused: boolean): void {
 
 function onScreenReport(el: Element, visible: boolean): void {
   const s = el instanceof HTMLVideoElement ? surfaces.get(el) : undefined;
-  if (!s) return;
+  // A waiting surface is off the page only for the moment of the redraw.
+  if (!s || s.parked) return;
   s.state.onScreen = visible;
   setPaused(s, !visible || windowHidden());
 }
@@ -418,11 +569,19 @@ function onFullScreen(): void {
   }
 }
 
-/** Ends every player and unloads every video of the page, so decoders are released. */
+/**
+ * Ends every player and unloads every video of the page, so decoders are
+ * released; only while the wall itself is drawn again do the videos waiting
+ * for their new tiles play on.
+ */
 export function stop(): void {
-  for (const p of [...players]) p.scope.dispose();
-  players.clear();
+  const redrawingWall = shellState.current === 'wall';
+  if (!redrawingWall) endParked();
+  for (const p of [...players]) {
+    if (!p.surface.parked) p.scope.dispose();
+  }
   for (const video of document.querySelectorAll('video')) {
+    if (surfaces.get(video)?.parked) continue;
     try {
       video.pause();
       video.removeAttribute('src');
