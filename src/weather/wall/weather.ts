@@ -7,7 +7,8 @@ import { cancelAfter, httpRequest } from '../../platform/http.ts';
 import { published } from '../../platform/page.ts';
 import { pageScope, type Scope } from '../../platform/scope.ts';
 import { persistentStore } from '../../platform/stores.ts';
-import { every } from '../../platform/timers.ts';
+import { after, every } from '../../platform/timers.ts';
+import { askAll, LATE_GRACE_MS } from '../../platform/ask-all.ts';
 import { addressFor, call, sessionHeaders } from '../../shell/call.ts';
 import type { ServerEntry } from '../../shell/entries.ts';
 import { screenTicket, shellState } from '../../shell/navigation.ts';
@@ -78,6 +79,21 @@ async function direct(entry: ServerEntry, path: string): Promise<unknown> {
 }
 
 /** Refreshes the wall weather from the servers, then paints. */
+type ServerWeather = [
+  PromiseSettledResult<unknown>,
+  PromiseSettledResult<unknown>,
+  PromiseSettledResult<unknown>,
+];
+
+/** The three asks of one server go out together, so a server that hangs costs one time limit. */
+function askWeather(entry: ServerEntry): Promise<ServerWeather> {
+  return Promise.allSettled([
+    call(entry, '/api/viewer/clock', { signal: cancelAfter(WEATHER_LIMIT_MS) }),
+    direct(entry, '/api/viewer/weather/display'),
+    direct(entry, '/api/viewer/weather'),
+  ]);
+}
+
 export async function vWxLoad(): Promise<void> {
   refreshBrand();
   if (!loadTimer) {
@@ -86,43 +102,53 @@ export async function vWxLoad(): Promise<void> {
   }
   wallWeather.loads++;
   const wx = card();
-  let weather = false;
-  let radar = false;
-  for (const entry of [...servers]) {
-    if (!entry.token || entry.bad) continue;
-    // The three asks go out together, so a server that hangs costs one time limit, not three.
-    const [clock, display, reply] = await Promise.allSettled([
-      call(entry, '/api/viewer/clock', { signal: cancelAfter(WEATHER_LIMIT_MS) }),
-      direct(entry, '/api/viewer/weather/display'),
-      direct(entry, '/api/viewer/weather'),
-    ]);
+  const found = { weather: false, radar: false };
+  /** Takes what one server sent; the first weather and the first radar in server order win. */
+  const take = (entry: ServerEntry, [clock, display, reply]: ServerWeather) => {
     if (wx) {
       const c = clock.status === 'fulfilled' ? rec(clock.value) : null;
       if (c) wx.sysSet(c.now, c.utc_offset_min, c.tz);
       if (display.status === 'fulfilled') wx.applyDisplay(display.value);
     }
-    if (reply.status === 'rejected') continue;
-    const payload = reply.value;
-    const records = Array.isArray(payload) ? payload : [];
+    if (reply.status === 'rejected') return;
+    const payload: unknown = reply.value;
+    const records: unknown[] = Array.isArray(payload) ? payload : [];
     try {
       wx?.sysZoneFrom(records);
     } catch {
       // The zone stays as it was.
     }
-    const found = records.find(usable);
-    if (found) {
-      wallWeather.VWX = found;
-      weather = true;
+    const usableRecord = found.weather ? undefined : records.find(usable);
+    if (usableRecord) {
+      wallWeather.VWX = usableRecord;
+      found.weather = true;
     }
+    if (found.radar) return;
     for (const r of records) {
       const picture = radarOf(rec(r)?.radar);
       if (!picture) continue;
       wallWeather.VRAD = picture;
       wallWeather.VRADS = { server: entry, site: rec(r)?.site };
-      radar = true;
+      found.radar = true;
       break;
     }
-    if (weather && radar) break;
+  };
+  const entries = servers.filter((e) => e.token && !e.bad);
+  // Every server at once; one that hangs costs its own weather only and is taken when it answers.
+  const outcomes = await askAll(entries, askWeather, {
+    graceMs: LATE_GRACE_MS,
+    after: (ms, fn) => after(pageScope, ms, fn),
+    onLate: (i, outcome) => {
+      const entry = entries[i];
+      if (!entry || !outcome.ok || (found.weather && found.radar)) return;
+      take(entry, outcome.value);
+      vWxPaint();
+    },
+  });
+  for (const [i, outcome] of outcomes.entries()) {
+    const entry = entries[i];
+    if (entry && outcome?.ok) take(entry, outcome.value);
+    if (found.weather && found.radar) break;
   }
   vWxPaint();
 }
