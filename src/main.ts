@@ -22,6 +22,7 @@ import './wall/install.ts';
 import './wall/auto/install.ts';
 import './wall/live-dets/install.ts';
 import './review/install.ts';
+import './wall/phone/install.ts';
 import { startShell } from './shell/start.ts';
 
 void startShell();
