@@ -16,6 +16,7 @@ import { eventRoutes } from './routes/events.ts';
 import { footageControlRoutes } from './routes/footage-control.ts';
 import { liveDetsRoutes } from './routes/live-dets.ts';
 import { liveStreamRoutes } from './routes/live-streams.ts';
+import { phoneRoutes } from './routes/phone.ts';
 import { recordingRoutes } from './routes/recordings.ts';
 import { screensRoutes } from './routes/screens.ts';
 import { signInRoutes } from './routes/sign-in.ts';
@@ -88,6 +89,7 @@ export async function buildServer(options: StandInOptions): Promise<FastifyInsta
   await app.register(recordingRoutes, { state });
   await app.register(eventRoutes, { state });
   await app.register(liveDetsRoutes, { state });
+  await app.register(phoneRoutes, { state });
   await app.ready();
   return app;
 }

@@ -8,6 +8,7 @@ import {
   parseEventsSwitch,
   parseRecordingSettings,
 } from './footage-config.ts';
+import { type PhoneSettings, parsePhoneSettings } from './phone-config.ts';
 import {
   ConfigError,
   type Json,
@@ -95,6 +96,8 @@ export interface ScenarioConfig {
   readonly recordings?: RecordingSettings;
   /** False: the server keeps no events (its event list is empty). Default true. */
   readonly events?: boolean;
+  /** Connection-check replies, phone link settings and server-screen recorders. */
+  readonly phone?: PhoneSettings;
 }
 
 /** Members of a camera entry as the server sends them. */
@@ -251,6 +254,7 @@ const scenarioKeys = [
   'support',
   'recordings',
   'events',
+  'phone',
 ] as const;
 
 /** Checks a scenario; failures read "<source>: <member> must be …". */
@@ -297,6 +301,7 @@ function readScenario(value: Json): ScenarioConfig {
     support: optional(raw, 'support', source, parseSupport),
     recordings: optional(raw, 'recordings', source, (v, p) => parseRecordingSettings(v, p)),
     events: optional(raw, 'events', source, parseEventsSwitch),
+    phone: optional(raw, 'phone', source, (v, p) => parsePhoneSettings(v, p)),
   });
 }
 
