@@ -4,6 +4,7 @@
  * the still loop. Each drawing owns a scope; the next drawing ends it.
  */
 import { onScreenWatcher } from '../../platform/onscreen.ts';
+import { innerWidth } from '../../platform/window-size.ts';
 import type { Scope } from '../../platform/scope.ts';
 import { every } from '../../platform/timers.ts';
 import { onVisible, windowHidden } from '../../platform/visibility.ts';
@@ -192,6 +193,7 @@ export function drawPhoneWall(host: PhoneHost, cams: readonly PhoneCam[]): void 
   drawing?.dispose();
   const scope = host.scope.child('phone-wall');
   drawing = scope;
+  phoneState.drawnWidth = innerWidth();
   // Stills of the last drawing that are still on the way no longer count against this one.
   phoneState.inFlight = 0;
 

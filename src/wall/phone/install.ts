@@ -80,6 +80,8 @@ function onResize(): void {
   resizeTimer = after(pageScope, RESIZE_SETTLE_MS, () => {
     resizeTimer = null;
     ensureMenuButton();
+    // A phone's bars coming and going change only the height; redrawing then would stop live video.
+    if (innerWidth() === phoneState.drawnWidth) return;
     if (isViewer() && shellState.current === 'wall' && isPhone() && phoneState.all.length > 0) {
       viewerPhoneWall(phoneState.all as Parameters<typeof viewerPhoneWall>[0]);
     }

@@ -34,6 +34,8 @@ export const phoneState = {
   filter: { favOnly: false, group: '', search: '' } as Filter,
   /** The list the phone wall was last drawn from, as it was given. */
   all: [] as unknown[],
+  /** The window's width at the last drawing. */
+  drawnWidth: Number.NaN,
   /** Still requests of the still loop now under way. */
   inFlight: 0,
   nq: loadNq(),
