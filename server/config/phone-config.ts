@@ -17,7 +17,7 @@ export interface Recorder {
 
 export interface PhoneSettings {
   /** The advice reply as given (any JSON, also one that is no advice); null: worked out from the query. */
-  readonly advice: Json | null;
+  readonly advice: Json;
   readonly checks: readonly CheckItem[];
   readonly link: { readonly mtu: number; readonly mss: number };
   /** The large check reply is sent at this many bytes a second; null: at once. */
@@ -52,7 +52,10 @@ function parseCheck(value: Json, path: string): CheckItem {
 function parseLink(value: Json, path: string) {
   const raw = objectAt(value, path);
   onlyKnown(raw, path, ['mtu', 'mss']);
-  return { mtu: int(raw.mtu, `${path}.mtu`, { min: 0 }), mss: int(raw.mss, `${path}.mss`, { min: 0 }) };
+  return {
+    mtu: int(raw.mtu, `${path}.mtu`, { min: 0 }),
+    mss: int(raw.mss, `${path}.mss`, { min: 0 }),
+  };
 }
 
 function parseRecorder(value: Json, path: string): Recorder {
@@ -72,8 +75,9 @@ export function parsePhoneSettings(
   return {
     advice: raw.advice === undefined ? base.advice : raw.advice,
     checks:
-      optional(raw, 'checks', path, (v, p) => arrayAt(v, p).map((c, i) => parseCheck(c, `${p}[${i}]`))) ??
-      base.checks,
+      optional(raw, 'checks', path, (v, p) =>
+        arrayAt(v, p).map((c, i) => parseCheck(c, `${p}[${i}]`)),
+      ) ?? base.checks,
     link: optional(raw, 'link', path, parseLink) ?? base.link,
     blob_bytes_per_s:
       raw.blob_bytes_per_s === null

@@ -37,7 +37,9 @@ describe('still pictures', () => {
 
   it('need the view-only token; the server screen’s wall pictures do not', async () => {
     expect((await server.app.inject({ url: '/api/viewer/cams/1/frame.jpg' })).statusCode).toBe(401);
-    expect((await server.app.inject({ url: '/api/cameras/1/wall.jpg?w=300' })).statusCode).toBe(200);
+    expect((await server.app.inject({ url: '/api/cameras/1/wall.jpg?w=300' })).statusCode).toBe(
+      200,
+    );
   });
 });
 
@@ -46,7 +48,7 @@ describe('connection check', () => {
     const blob = await server.app.inject({ url: '/api/viewer/netcheck/blob?kb=256&t=1' });
     expect(blob.rawPayload.length).toBe(256 * 1024);
     const advice = (q: string) =>
-      server.app.inject({ url: `/api/viewer/netcheck/advice?${q}` }).then((r) => r.json());
+      server.app.inject({ url: `/api/viewer/netcheck/advice?${q}` }).then((r) => r.json<unknown>());
     expect(await advice('ms=40&kbps=3000&big_ok=1&stalls=0')).toMatchObject({ mode: 'live' });
     expect(await advice('ms=40&kbps=&big_ok=0&stalls=0')).toMatchObject({ grade: 'blocked' });
     const patched = await server.app.inject({
@@ -69,7 +71,7 @@ describe('connection check', () => {
       remoteAddress: '127.0.0.1',
     });
     expect(r.statusCode).toBe(400);
-    expect(r.json().detail).toMatch(/blob_bytes_per_s/);
+    expect(r.json<{ detail: string }>().detail).toMatch(/blob_bytes_per_s/);
   });
 });
 
@@ -83,8 +85,9 @@ describe('phone link settings', () => {
   ])('POST %j answers %i and leaves %j', async (body, status, after) => {
     const r = await server.app.inject({ method: 'POST', url: '/api/remote/link', payload: body });
     expect(r.statusCode).toBe(status);
-    if (status === 200) expect(r.json().note).toMatch(/Saved/);
-    else expect(r.json().detail).toBeTruthy();
+    const answer = r.json<{ note?: string; detail?: string }>();
+    if (status === 200) expect(answer.note).toMatch(/Saved/);
+    else expect(answer.detail).toBeTruthy();
     expect((await server.app.inject({ url: '/api/remote/link' })).json()).toEqual(after);
   });
 
@@ -103,10 +106,10 @@ describe('server screen cameras', () => {
       payload: { recorders: [{ id: 50, name: 'NVR' }] },
       remoteAddress: '127.0.0.1',
     });
-    const cams = (await server.app.inject({ url: '/api/cameras' })).json();
+    const cams = (await server.app.inject({ url: '/api/cameras' })).json<Array<{ id: number }>>();
     expect(cams[0]).toEqual({ id: 50, name: 'NVR', kind: 'nvr' });
-    expect(cams.find((c: { id: number }) => c.id === 1)).toMatchObject({ site_id: 1 });
-    expect(cams.find((c: { id: number }) => c.id === 3)).toMatchObject({ wall_hide: true });
+    expect(cams.find((c) => c.id === 1)).toMatchObject({ site_id: 1 });
+    expect(cams.find((c) => c.id === 3)).toMatchObject({ wall_hide: true });
     expect((await server.app.inject({ url: '/api/sites' })).json()).toEqual([
       { id: 1, name: 'Yard' },
     ]);

@@ -8,7 +8,11 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyPluginCallback, FastifyReply } from 'fastify';
-import { type PhoneSettings, defaultPhoneSettings, parsePhoneSettings } from '../config/phone-config.ts';
+import {
+  type PhoneSettings,
+  defaultPhoneSettings,
+  parsePhoneSettings,
+} from '../config/phone-config.ts';
 import type { Json } from '../config/validate.ts';
 import { lookFolder } from '../hls/media-library.ts';
 import type { StandInState } from '../state/standin-state.ts';
@@ -107,7 +111,7 @@ function controlPlugin(app: FastifyInstance, state: StandInState, done: () => vo
   guardControlRoutes(app);
   app.get('/_control/phone', () => phoneSettings(state));
   app.patch('/_control/phone', (request) =>
-    setPhone(state, parsePhoneSettings((request.body ?? {}) as Json, 'phone', phoneSettings(state))),
+    setPhone(state, parsePhoneSettings(request.body ?? {}, 'phone', phoneSettings(state))),
   );
   done();
 }
@@ -174,7 +178,9 @@ export const phoneRoutes: FastifyPluginCallback<{ state: StandInState }> = (
       const v = body[key];
       if (v === undefined) continue;
       if (typeof v !== 'number' || !Number.isInteger(v) || v < min || v > max) {
-        return reply.code(400).send({ detail: `${key} must be a whole number from ${min} to ${max}` });
+        return reply
+          .code(400)
+          .send({ detail: `${key} must be a whole number from ${min} to ${max}` });
       }
       next[key] = v;
     }
@@ -201,7 +207,11 @@ export const phoneRoutes: FastifyPluginCallback<{ state: StandInState }> = (
       if (at >= 0) entry.site_id = at + 1;
       return entry;
     });
-    const recorders = phoneSettings(state).recorders.map((r) => ({ id: r.id, name: r.name, kind: 'nvr' }));
+    const recorders = phoneSettings(state).recorders.map((r) => ({
+      id: r.id,
+      name: r.name,
+      kind: 'nvr',
+    }));
     return [...recorders, ...cams];
   });
 

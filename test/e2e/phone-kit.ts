@@ -124,7 +124,7 @@ export function playlistPaths(server: StandIn, since = 0): string[] {
 }
 
 /** Counts the still requests open at once in the page, and the most there ever were. */
-export async function countOpenStills(page: Page): Promise<() => number> {
+export function countOpenStills(page: Page): () => number {
   let open = 0;
   let most = 0;
   const isStill = (url: string) => /\/frame\.jpg\?/.test(url);

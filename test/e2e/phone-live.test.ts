@@ -22,7 +22,10 @@ function nq(page: Page): Promise<Nq> {
 }
 
 function position(page: Page, i: number): Promise<number> {
-  return page.evaluate((n) => document.querySelectorAll('#g video')[n]!.currentTime ?? 0, i);
+  return page.evaluate(
+    (n) => document.querySelectorAll<HTMLVideoElement>('#g video')[n]?.currentTime ?? 0,
+    i,
+  );
 }
 
 /** Records each badge text of every tile with the page's time. */
@@ -65,9 +68,9 @@ describe('phone wall live', () => {
       await expect.poll(() => tiles.count(), { timeout: 15_000 }).toBe(8);
       const seq = server.control.requests().at(-1)?.seq ?? 0;
       await tiles.nth(0).click();
-      await expect.poll(async () => (await readPhoneTiles(page))[0]!.playing, { timeout: 20_000 }).toBe(
-        true,
-      );
+      await expect
+        .poll(async () => (await readPhoneTiles(page))[0]!.playing, { timeout: 20_000 })
+        .toBe(true);
       expect(await tiles.nth(0).locator('.phone-live').isVisible()).toBe(true);
       expect(await tiles.nth(0).locator('.phone-still').isVisible()).toBe(false);
       const p0 = await position(page, 0);
@@ -78,12 +81,14 @@ describe('phone wall live', () => {
       expect(asked).not.toContain('/hls264/1/live.m3u8');
 
       await tiles.nth(1).click();
-      await expect.poll(async () => (await readPhoneTiles(page))[1]!.playing, { timeout: 20_000 }).toBe(
-        true,
-      );
+      await expect
+        .poll(async () => (await readPhoneTiles(page))[1]!.playing, { timeout: 20_000 })
+        .toBe(true);
       const [first] = await readPhoneTiles(page);
       expect(first).toMatchObject({ live: false, playing: false, badge: '' });
-      expect(await page.evaluate(() => document.querySelectorAll('#g video')[0]!.getAttribute('src'))).toBeNull();
+      expect(
+        await page.evaluate(() => document.querySelectorAll('#g video')[0]!.getAttribute('src')),
+      ).toBeNull();
 
       // Tapping the live camera again goes back to its picture.
       await tiles.nth(1).click();
@@ -102,18 +107,16 @@ describe('phone wall live', () => {
       await expect.poll(() => tiles.count(), { timeout: 15_000 }).toBe(8);
       await recordBadges(page);
       await tiles.nth(2).click();
-      await expect.poll(async () => (await readPhoneTiles(page))[2]!.playing, { timeout: 20_000 }).toBe(
-        true,
-      );
+      await expect
+        .poll(async () => (await readPhoneTiles(page))[2]!.playing, { timeout: 20_000 })
+        .toBe(true);
       const seq = server.control.requests().at(-1)!.seq;
       server.control.setStreamFault({ camera: 3, path: 'hlsm', fault: 'frozen' });
       const [frozenAt, frozenClock] = await page.evaluate(() => [performance.now(), Date.now()]);
       await expect
         .poll(() => playlistPaths(server, seq).includes('/hls264/3/live.m3u8'), { timeout: 30_000 })
         .toBe(true);
-      const next = server.control
-        .requests({ since: seq, path: '/hls264/3/live.m3u8' })
-        .at(0)!;
+      const next = server.control.requests({ since: seq, path: '/hls264/3/live.m3u8' }).at(0)!;
       expect(next.time - frozenClock).toBeGreaterThanOrEqual(7000);
       const key = (await readPhoneTiles(page))[2]!.key;
       const seen = (await badges(page)).filter((b) => b.key === key && b.t > frozenAt);
@@ -122,9 +125,9 @@ describe('phone wall live', () => {
       expect(reconnecting!.t - frozenAt).toBeGreaterThanOrEqual(2500);
       expect((await nq(page)).stalls).toBe(1);
       // The next path plays again.
-      await expect.poll(async () => (await readPhoneTiles(page))[2]!.playing, { timeout: 20_000 }).toBe(
-        true,
-      );
+      await expect
+        .poll(async () => (await readPhoneTiles(page))[2]!.playing, { timeout: 20_000 })
+        .toBe(true);
     },
   );
 
@@ -141,15 +144,11 @@ describe('phone wall live', () => {
       const seq = server.control.requests().at(-1)!.seq;
       await tiles.nth(3).click();
       const gaveUp = 'Slow connection: showing pictures. Tap to try again.';
-      await expect.poll(async () => (await readPhoneTiles(page))[3]!.badge, { timeout: 45_000 }).toBe(
-        gaveUp,
-      );
+      await expect
+        .poll(async () => (await readPhoneTiles(page))[3]!.badge, { timeout: 45_000 })
+        .toBe(gaveUp);
       const tried = [...new Set(playlistPaths(server, seq))];
-      expect(tried).toEqual([
-        '/hls/4/live.m3u8',
-        '/hls264/4/live.m3u8',
-        '/hlsm/4/live.m3u8',
-      ]);
+      expect(tried).toEqual(['/hls/4/live.m3u8', '/hls264/4/live.m3u8', '/hlsm/4/live.m3u8']);
       expect(await nq(page)).toMatchObject({ mode: 'light', stalls: 1 });
       expect((await readPhoneTiles(page))[3]!.live).toBe(false);
       // The still loop leaves the badge alone while the tile has given up.

@@ -58,7 +58,9 @@ describe('server screen', () => {
     async () => {
       const seq = server.control.requests().at(-1)?.seq ?? 0;
       const page = await open('?order=3,1');
-      await expect.poll(() => page.locator('#liveGrid .phone-tile').count(), { timeout: 15_000 }).toBe(8);
+      await expect
+        .poll(() => page.locator('#liveGrid .phone-tile').count(), { timeout: 15_000 })
+        .toBe(8);
       const tiles = await readPhoneTiles(page);
       expect(tiles.map((t) => t.key).slice(0, 3)).toEqual(['3', '1', '4']);
       expect(tiles.map((t) => t.key)).not.toContain('2');
@@ -71,7 +73,9 @@ describe('server screen', () => {
       expect(screen.cams).toContain(2);
       expect(screen.cams).not.toContain(90);
       expect(screen.stopped).toBeGreaterThan(0);
-      await expect.poll(async () => (await readPhoneTiles(page)).filter((t) => t.still).length).toBeGreaterThanOrEqual(2);
+      await expect
+        .poll(async () => (await readPhoneTiles(page)).filter((t) => t.still).length)
+        .toBeGreaterThanOrEqual(2);
       const stills = server.control.requests({ since: seq, path: '/api/cameras/' });
       expect(stills.length).toBeGreaterThan(0);
       for (const e of stills) {
@@ -93,7 +97,9 @@ describe('server screen', () => {
 
   it.skipIf(!phone)('keeps to its camera filter and opens its guided help', async () => {
     const page = await open('?filter=4,5,6&walk=1');
-    await expect.poll(() => page.locator('#liveGrid .phone-tile').count(), { timeout: 15_000 }).toBe(3);
+    await expect
+      .poll(() => page.locator('#liveGrid .phone-tile').count(), { timeout: 15_000 })
+      .toBe(3);
     await page.getByRole('button', { name: 'Help me set this up' }).click();
     expect(await page.evaluate(() => (window as unknown as { walks: string[] }).walks)).toEqual([
       'phone_wall:setup',
@@ -104,14 +110,16 @@ describe('server screen', () => {
     browser.gate().expect(/status of 500/);
     server.control.addFault({ action: 'status', status: 500, path: '/api/cameras', method: 'GET' });
     const page = await open();
-    await expect.poll(() => page.locator('#liveGrid').textContent(), { timeout: 15_000 }).toBe(
-      'Could not load cameras.',
-    );
+    await expect
+      .poll(() => page.locator('#liveGrid').textContent(), { timeout: 15_000 })
+      .toBe('Could not load cameras.');
   });
 
   it.skipIf(phone)('leaves a wide screen its own live view', async () => {
     const page = await open();
-    await expect.poll(() => page.locator('.screen-tile').count(), { timeout: 15_000 }).toBeGreaterThan(0);
+    await expect
+      .poll(() => page.locator('.screen-tile').count(), { timeout: 15_000 })
+      .toBeGreaterThan(0);
     expect(await page.locator('.phone-tile').count()).toBe(0);
   });
 
@@ -128,19 +136,25 @@ describe('server screen', () => {
     const panel = page.locator('#rcPanel');
     await expect.poll(() => panel.count(), { timeout: 15_000 }).toBe(1);
     expect(await panel.locator('h2').textContent()).toBe('Phone viewing away from home');
-    expect(await panel.innerText()).toContain('new phone QR codes use link size 1300, and the tunnel limits packets to 1100.');
+    expect(await panel.innerText()).toContain(
+      'new phone QR codes use link size 1300, and the tunnel limits packets to 1100.',
+    );
     await page.getByRole('button', { name: 'Check remote connection' }).click();
     const out = page.locator('#rcOut');
     expect(await out.textContent()).toBe('Checking… (about 5 seconds)');
     await expect.poll(() => out.locator('li').count(), { timeout: 30_000 }).toBe(2);
     const text = (await out.innerText()).replace(/\s+/g, ' ');
-    expect(text).toMatch(/^This device: Fast link \(answers in \d+ ms, about [\d.]+ (Mbit|kbit)\/s\) Live video: normal stream\./);
+    expect(text).toMatch(
+      /^This device: Fast link \(answers in \d+ ms, about [\d.]+ (Mbit|kbit)\/s\) Live video: normal stream\./,
+    );
     expect(await out.locator('li').allTextContents()).toEqual([
       'OK: Tunnel · up',
       'Fix: <b>Router</b> · drops big packets',
     ]);
     expect(text).toContain('Run this from the phone too (on cell data, Wi-Fi off)');
-    expect(await page.getByRole('button', { name: 'Check remote connection' }).isDisabled()).toBe(false);
+    expect(await page.getByRole('button', { name: 'Check remote connection' }).isDisabled()).toBe(
+      false,
+    );
 
     await panel.locator('summary').click();
     const msg = page.locator('#rcMsg');
@@ -148,21 +162,27 @@ describe('server screen', () => {
     const mss = page.getByLabel('Packet limit (MSS)');
     expect(await mtu.inputValue()).toBe('1300');
     expect(await mss.inputValue()).toBe('1100');
-    const posted = () => server.control.requests({ path: '/api/remote/link', method: 'POST' }).length;
+    const posted = () =>
+      server.control.requests({ path: '/api/remote/link', method: 'POST' }).length;
     const before = posted();
     await mtu.fill('');
     await mss.fill('');
     await page.getByRole('button', { name: 'Save' }).click();
-    await expect.poll(() => msg.textContent()).toBe(
-      'Enter whole numbers for Link size (MTU) and Packet limit (MSS).',
-    );
+    await expect
+      .poll(() => msg.textContent())
+      .toBe('Enter whole numbers for Link size (MTU) and Packet limit (MSS).');
     expect(posted()).toBe(before);
     await mtu.fill('1280');
     await page.getByRole('button', { name: 'Save' }).click();
-    await expect.poll(() => msg.textContent()).toBe(
-      'Saved. New phone QR codes use link size 1280. Enter whole numbers for Packet limit (MSS).',
-    );
-    expect((await (await fetch(`${server.url}/api/remote/link`)).json())).toEqual({ mtu: 1280, mss: 1100 });
+    await expect
+      .poll(() => msg.textContent())
+      .toBe(
+        'Saved. New phone QR codes use link size 1280. Enter whole numbers for Packet limit (MSS).',
+      );
+    expect(await (await fetch(`${server.url}/api/remote/link`)).json()).toEqual({
+      mtu: 1280,
+      mss: 1100,
+    });
     await mss.fill('99');
     await page.getByRole('button', { name: 'Save' }).click();
     await expect.poll(() => msg.textContent()).toBe('mss must be a whole number from 536 to 1360');

@@ -29,7 +29,7 @@ describe('phone wall stills', () => {
       server.control.addFault({ action: 'delay', delayMs: 60_000, path: '/api/viewer/netcheck/' });
       server.control.addFault({ action: 'delay', delayMs: 300, path: '/api/viewer/cams/' });
       const page = await openPhoneWall(browser, servers.all(), { teskm_per: '20' });
-      const most = await countOpenStills(page);
+      const most = countOpenStills(page);
       await expect.poll(() => page.locator('#g .phone-tile').count(), { timeout: 15_000 }).toBe(19);
       const tiles = await readPhoneTiles(page);
       const height = await page.evaluate(() => window.innerHeight);
@@ -59,32 +59,37 @@ describe('phone wall stills', () => {
     },
   );
 
-  it.skipIf(!phone)('asks nothing while the window is hidden and catches up when it shows', async () => {
-    const server = servers.get(0);
-    const page = await openPhoneWall(browser, servers.all());
-    await expect.poll(() => stillRequests(server).size, { timeout: 15_000 }).toBeGreaterThanOrEqual(8);
-    const setHidden = (hidden: boolean) =>
-      page.evaluate((h) => {
-        Object.defineProperty(document, 'visibilityState', {
-          configurable: true,
-          get: () => (h ? 'hidden' : 'visible'),
-        });
-        document.dispatchEvent(new Event('visibilitychange'));
-      }, hidden);
-    await setHidden(true);
-    const seq = server.control.requests().at(-1)!.seq;
-    // Longer than any refresh interval: a visible wall would have asked again by then.
-    const t0 = await page.evaluate(() => performance.now());
-    await page.waitForFunction((t) => performance.now() > t + 9000, t0, { timeout: 15_000 });
-    expect(stillRequests(server, seq).size).toBe(0);
-    await setHidden(false);
-    await expect.poll(() => stillRequests(server, seq).size).toBeGreaterThan(0);
-  });
+  it.skipIf(!phone)(
+    'asks nothing while the window is hidden and catches up when it shows',
+    async () => {
+      const server = servers.get(0);
+      const page = await openPhoneWall(browser, servers.all());
+      await expect
+        .poll(() => stillRequests(server).size, { timeout: 15_000 })
+        .toBeGreaterThanOrEqual(8);
+      const setHidden = (hidden: boolean) =>
+        page.evaluate((h) => {
+          Object.defineProperty(document, 'visibilityState', {
+            configurable: true,
+            get: () => (h ? 'hidden' : 'visible'),
+          });
+          document.dispatchEvent(new Event('visibilitychange'));
+        }, hidden);
+      await setHidden(true);
+      const seq = server.control.requests().at(-1)!.seq;
+      // Longer than any refresh interval: a visible wall would have asked again by then.
+      const t0 = await page.evaluate(() => performance.now());
+      await page.waitForFunction((t) => performance.now() > t + 9000, t0, { timeout: 15_000 });
+      expect(stillRequests(server, seq).size).toBe(0);
+      await setHidden(false);
+      await expect.poll(() => stillRequests(server, seq).size).toBeGreaterThan(0);
+    },
+  );
 
   it.skipIf(!phone)('shows each camera’s own picture and a changed one later', async () => {
     const page = await openPhoneWall(browser, servers.all());
     const pictureOf = (i: number) =>
-      page.evaluate(async (n) => {
+      page.evaluate((n) => {
         const img = document.querySelectorAll<HTMLImageElement>('#g .phone-still')[n]!;
         if (!img.complete || img.naturalWidth === 0) return null;
         const c = document.createElement('canvas');
@@ -98,11 +103,17 @@ describe('phone wall stills', () => {
     const first = (await pictureOf(0))!;
     const second = await pictureOf(1);
     expect(second?.data).not.toBe(first.data);
-    await expect.poll(async () => (await pictureOf(0))?.src, { timeout: 20_000 }).not.toBe(first.src);
+    await expect
+      .poll(async () => (await pictureOf(0))?.src, { timeout: 20_000 })
+      .not.toBe(first.src);
     // The old picture's memory is given back: its address no longer loads.
     browser.gate().expect(/ERR_FILE_NOT_FOUND|blob:/);
     const stillThere = await page.evaluate(
-      (src) => fetch(src).then(() => true, () => false),
+      (src) =>
+        fetch(src).then(
+          () => true,
+          () => false,
+        ),
       first.src,
     );
     expect(stillThere).toBe(false);

@@ -27,85 +27,88 @@ describe('phone wall', () => {
     expect(await page.getByRole('button', { name: 'Next' }).isDisabled()).toBe(true);
 
     await page.getByPlaceholder('Search cameras').fill('12');
-    await expect.poll(async () => (await readPhoneTiles(page)).map((t) => t.caption)).toEqual([
-      'Gate 12',
-      'Cam L',
-      'Yard',
-    ]);
+    await expect
+      .poll(async () => (await readPhoneTiles(page)).map((t) => t.caption))
+      .toEqual(['Gate 12', 'Cam L', 'Yard']);
     expect(await count.textContent()).toBe('3 cameras (of 19)');
     await page.getByPlaceholder('Search cameras').fill('<img');
-    await expect.poll(async () => (await readPhoneTiles(page)).map((t) => t.caption)).toEqual([
-      '<img src=x onerror=alert(1)>Dock',
-    ]);
+    await expect
+      .poll(async () => (await readPhoneTiles(page)).map((t) => t.caption))
+      .toEqual(['<img src=x onerror=alert(1)>Dock']);
     await page.getByPlaceholder('Search cameras').fill('nothing like it');
-    await expect.poll(() => page.locator('.phone-empty').textContent()).toBe(
-      'No cameras match that search.',
-    );
+    await expect
+      .poll(() => page.locator('.phone-empty').textContent())
+      .toBe('No cameras match that search.');
   });
 
   it.skipIf(!phone)('shows sites in the Show list as text and keeps the choice', async () => {
     const page = await openPhoneWall(browser, servers.all());
     const show = page.locator('.phone-show');
-    await expect.poll(() => show.locator('option').allTextContents(), { timeout: 15_000 }).toEqual([
-      'All cameras',
-      'Favorites',
-      'North <i>lot</i>',
-      'South',
-    ]);
+    await expect
+      .poll(() => show.locator('option').allTextContents(), { timeout: 15_000 })
+      .toEqual(['All cameras', 'Favorites', 'North <i>lot</i>', 'South']);
     await show.selectOption('South');
-    await expect.poll(() => page.locator('.phone-count').textContent()).toBe(
-      'Page 1 of 2 · 9 cameras (of 19)',
-    );
+    await expect
+      .poll(() => page.locator('.phone-count').textContent())
+      .toBe('Page 1 of 2 · 9 cameras (of 19)');
     await show.selectOption('__fav');
-    await expect.poll(() => page.locator('.phone-empty').textContent()).toBe(
-      'No favorites yet. Tap the star on a camera to add one.',
-    );
+    await expect
+      .poll(() => page.locator('.phone-empty').textContent())
+      .toBe('No favorites yet. Tap the star on a camera to add one.');
     await page.reload();
-    await expect.poll(() => page.locator('.phone-show').inputValue(), { timeout: 15_000 }).toBe(
-      '__fav',
-    );
+    await expect
+      .poll(() => page.locator('.phone-show').inputValue(), { timeout: 15_000 })
+      .toBe('__fav');
   });
 
-  it.skipIf(!phone)('stars a favourite at once and keeps its tile until the next drawing', async () => {
-    const page = await openPhoneWall(browser, servers.all());
-    const star = page.locator('#g .phone-tile').first().locator('.phone-star');
-    await expect.poll(() => star.getAttribute('title'), { timeout: 15_000 }).toBe('Add to Favorites');
-    await star.click();
-    expect(await star.getAttribute('title')).toBe('Remove from Favorites');
-    expect(await page.locator('#g .phone-tile.live').count()).toBe(0);
-    await page.locator('.phone-show').selectOption('__fav');
-    await expect.poll(() => page.locator('#g .phone-tile').count()).toBe(1);
-    await page.locator('#g .phone-tile .phone-star').click();
-    expect(await page.locator('#g .phone-tile').count()).toBe(1);
-    await page.locator('.phone-show').selectOption('__fav');
-    await expect.poll(() => page.locator('#g .phone-tile').count()).toBe(0);
-    const stored = await page.evaluate(() => localStorage.getItem('teskv_favs'));
-    expect(JSON.parse(stored ?? 'null')).toEqual({});
-  });
+  it.skipIf(!phone)(
+    'stars a favourite at once and keeps its tile until the next drawing',
+    async () => {
+      const page = await openPhoneWall(browser, servers.all());
+      const star = page.locator('#g .phone-tile').first().locator('.phone-star');
+      await expect
+        .poll(() => star.getAttribute('title'), { timeout: 15_000 })
+        .toBe('Add to Favorites');
+      await star.click();
+      expect(await star.getAttribute('title')).toBe('Remove from Favorites');
+      expect(await page.locator('#g .phone-tile.live').count()).toBe(0);
+      await page.locator('.phone-show').selectOption('__fav');
+      await expect.poll(() => page.locator('#g .phone-tile').count()).toBe(1);
+      await page.locator('#g .phone-tile .phone-star').click();
+      expect(await page.locator('#g .phone-tile').count()).toBe(1);
+      await page.locator('.phone-show').selectOption('__fav');
+      await expect.poll(() => page.locator('#g .phone-tile').count()).toBe(0);
+      const stored = await page.evaluate(() => localStorage.getItem('teskv_favs'));
+      expect(JSON.parse(stored ?? 'null')).toEqual({});
+    },
+  );
 
-  it.skipIf(!phone)('folds the navigation behind Menu, closing on an entry or a tap outside', async () => {
-    const page = await openPhoneWall(browser, servers.all());
-    const menu = page.locator('#phoneMenu');
-    await expect.poll(() => menu.textContent(), { timeout: 15_000 }).toBe('Menu');
-    const nav = page.locator('#nav');
-    expect(await nav.isVisible()).toBe(false);
-    await menu.click();
-    expect(await menu.textContent()).toBe('Close');
-    expect(await nav.isVisible()).toBe(true);
-    await page.locator('#main').click({ position: { x: 10, y: 400 } });
-    expect(await menu.textContent()).toBe('Menu');
-    expect(await nav.isVisible()).toBe(false);
-    await menu.click();
-    await page.getByRole('button', { name: 'Help', exact: true }).click();
-    expect(await menu.textContent()).toBe('Menu');
-    await expect.poll(() => page.locator('#main summary').first().textContent()).toBe(
-      'Watching cameras on a phone',
-    );
-    // Any screen switch closes it too, also one the page makes itself.
-    await menu.click();
-    await page.evaluate(() => (window as unknown as { go(n: string): unknown }).go('wall'));
-    expect(await menu.textContent()).toBe('Menu');
-  });
+  it.skipIf(!phone)(
+    'folds the navigation behind Menu, closing on an entry or a tap outside',
+    async () => {
+      const page = await openPhoneWall(browser, servers.all());
+      const menu = page.locator('#phoneMenu');
+      await expect.poll(() => menu.textContent(), { timeout: 15_000 }).toBe('Menu');
+      const nav = page.locator('#nav');
+      expect(await nav.isVisible()).toBe(false);
+      await menu.click();
+      expect(await menu.textContent()).toBe('Close');
+      expect(await nav.isVisible()).toBe(true);
+      await page.locator('#main').click({ position: { x: 10, y: 400 } });
+      expect(await menu.textContent()).toBe('Menu');
+      expect(await nav.isVisible()).toBe(false);
+      await menu.click();
+      await page.getByRole('button', { name: 'Help', exact: true }).click();
+      expect(await menu.textContent()).toBe('Menu');
+      await expect
+        .poll(() => page.locator('#main summary').first().textContent())
+        .toBe('Watching cameras on a phone');
+      // Any screen switch closes it too, also one the page makes itself.
+      await menu.click();
+      await page.evaluate(() => (window as unknown as { go(n: string): unknown }).go('wall'));
+      expect(await menu.textContent()).toBe('Menu');
+    },
+  );
 
   it.skipIf(!phone)('"Help me set this up" opens the Help screen at the phone row', async () => {
     const page = await openPhoneWall(browser, servers.all());
@@ -142,7 +145,9 @@ describe('phone wall', () => {
 
   it.skipIf(phone)('leaves a wide window to the usual wall, with no Menu button', async () => {
     const page = await openPhoneWall(browser, servers.all());
-    await expect.poll(() => page.locator('#g .tile').count(), { timeout: 15_000 }).toBeGreaterThan(0);
+    await expect
+      .poll(() => page.locator('#g .tile').count(), { timeout: 15_000 })
+      .toBeGreaterThan(0);
     expect(await page.locator('.phone-tile').count()).toBe(0);
     expect(await page.locator('#phoneMenu').isVisible()).toBe(false);
   });

@@ -7,7 +7,9 @@ export const CHECKING_TEXT = 'Checking the connection to the server… (about 5 
 export function boxMarkup(t: BoxText): SafeHtml {
   return html`<b>${t.title}</b>${t.measured ? html` <span class="muted">(${t.measured})</span>` : null}
     <br />${t.modeLine}${
-      t.tips.length > 0 ? html`<ul class="phone-tips">${t.tips.map((tip) => html`<li>${tip}</li>`)}</ul>` : null
+      t.tips.length > 0
+        ? html`<ul class="phone-tips">${t.tips.map((tip) => html`<li>${tip}</li>`)}</ul>`
+        : null
     }`;
 }
 

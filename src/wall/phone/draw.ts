@@ -36,7 +36,14 @@ import {
   storedGroup,
   toggleFav,
 } from './state.ts';
-import { buildPhoneTile, loadStill, starLook, startLive, stopLive, type PhoneTile } from './tile.ts';
+import {
+  buildPhoneTile,
+  loadStill,
+  starLook,
+  startLive,
+  stopLive,
+  type PhoneTile,
+} from './tile.ts';
 
 export const STILL_PASS_MS = 1000;
 export const HINT =

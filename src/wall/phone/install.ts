@@ -47,15 +47,20 @@ function isViewer(): boolean {
 
 function hook(): void {
   wrap('wall', (inner) => () => (isPhone() ? viewerPhoneWallLoad() : inner()));
-  wrap('vWallAuto', (inner) => (list) =>
-    isPhone() ? viewerPhoneWall(list as Parameters<typeof viewerPhoneWall>[0]) : inner(list),
+  wrap(
+    'vWallAuto',
+    (inner) => (list) =>
+      isPhone() ? viewerPhoneWall(list as Parameters<typeof viewerPhoneWall>[0]) : inner(list),
   );
   wrap('go', (inner) => (name) => {
     closeMenu();
     return inner(name);
   });
-  wrap('v_live', (inner) => (focus, ...rest) =>
-    focus == null && isPhone() && serverScreen() ? adminPhoneWall() : inner(focus, ...rest),
+  wrap(
+    'v_live',
+    (inner) =>
+      (focus, ...rest) =>
+        focus == null && isPhone() && serverScreen() ? adminPhoneWall() : inner(focus, ...rest),
   );
   wrap('v_remote', (inner) => async (...args) => {
     const drawn = await inner(...args);
@@ -112,7 +117,8 @@ export const TESKM = {
   viewerPhoneWall,
   viewerPhoneWallLoad,
   adminPhoneWall,
-  withPort: (address: unknown) => withPort(String(address ?? ''), pageOrigin()),
+  withPort: (address: unknown) =>
+    withPort(typeof address === 'string' ? address : '', pageOrigin()),
   netCheck,
   rcPanel,
   init,

@@ -62,7 +62,14 @@ describe('local advice', () => {
 });
 
 describe('connection box', () => {
-  const fast: Advice = { grade: 'good', mode: 'live', title: 'Fast', tips: ['a'], ms: 40, kbps: 2345 };
+  const fast: Advice = {
+    grade: 'good',
+    mode: 'live',
+    title: 'Fast',
+    tips: ['a'],
+    ms: 40,
+    kbps: 2345,
+  };
   it.each([
     [{ kbps: 2345 }, 'about 2.3 Mbit/s'],
     [{ kbps: 800 }, 'about 800 kbit/s'],
@@ -70,9 +77,9 @@ describe('connection box', () => {
     [{ ms: 12 }, 'answers in 12 ms'],
     [{ ms: 12, kbps: 999 }, 'answers in 12 ms, about 999 kbit/s'],
   ])('%j reads %s', (figures, text) => {
-    expect(boxText({ grade: 'ok', mode: 'light', title: 'T', tips: [], ...figures }, false).measured).toBe(
-      text,
-    );
+    expect(
+      boxText({ grade: 'ok', mode: 'light', title: 'T', tips: [], ...figures }, false).measured,
+    ).toBe(text);
   });
 
   it('the mode line and the tips of the full form', () => {
@@ -127,7 +134,12 @@ describe('live watchdog', () => {
 
   it('a picture that never moves tries the next path after 9 s, with stills meanwhile', () => {
     const looks = run([0, 0, 0, 0, 0, 0, 0, 0, 0]);
-    expect(looks.slice(0, 8).flat().filter((a) => a === 'next')).toEqual([]);
+    expect(
+      looks
+        .slice(0, 8)
+        .flat()
+        .filter((a) => a === 'next'),
+    ).toEqual([]);
     expect(looks[8]).toContain('next');
     expect(looks.flat().filter((a) => a === 'still').length).toBeGreaterThanOrEqual(3);
     expect(looks.flat()).not.toContain('stall');

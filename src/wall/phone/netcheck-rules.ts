@@ -73,7 +73,8 @@ export function localAdvice(m: Measured): Advice {
       tips: ['Still pictures refresh by themselves. Tap a camera to try a small live stream.'],
     };
   }
-  if (kbps < 1500) return { grade: 'ok', mode: 'light', title: 'Good enough for phone live', tips: [] };
+  if (kbps < 1500)
+    return { grade: 'ok', mode: 'light', title: 'Good enough for phone live', tips: [] };
   return { grade: 'good', mode: 'live', title: 'Fast connection', tips: [] };
 }
 
@@ -90,7 +91,9 @@ export function adviceFrom(raw: unknown): Advice | null {
   const mode = linkModeOf(r.mode);
   if (mode === '' || typeof r.title !== 'string') return null;
   const grade = GRADES.includes(r.grade as Grade) ? (r.grade as Grade) : 'ok';
-  const tips = Array.isArray(r.tips) ? r.tips.filter((t): t is string => typeof t === 'string') : [];
+  const tips = Array.isArray(r.tips)
+    ? r.tips.filter((t): t is string => typeof t === 'string')
+    : [];
   const advice: Advice = { grade, mode, title: r.title, tips };
   const ms = wholeOrUndefined(r.ms);
   const kbps = wholeOrUndefined(r.kbps);

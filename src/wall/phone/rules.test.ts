@@ -19,8 +19,13 @@ import {
   type PhoneCamera,
 } from './rules.ts';
 
-function cam(id: number, name: string, more: Partial<CameraEntry> = {}, server = 'Depot') {
-  return { key: `http://a|${id}`, cam: { id, name, ...more }, serverName: server } as PhoneCamera;
+function cam(
+  id: number,
+  name: string,
+  more: Partial<CameraEntry> = {},
+  server = 'Depot',
+): PhoneCamera {
+  return { key: `http://a|${id}`, cam: { ...more, id, name }, serverName: server };
 }
 
 const none: Filter = { favOnly: false, group: '', search: '' };
@@ -178,8 +183,16 @@ describe('live chain', () => {
       '/hlsmain/5/live.m3u8',
       ['/hlsmain/5/live.m3u8', '/hls264/5/live.m3u8', '/hls/5/live.m3u8', '/hlsm/5/live.m3u8'],
     ],
-    ['live', '/hls264/5/live.m3u8', ['/hls264/5/live.m3u8', '/hls/5/live.m3u8', '/hlsm/5/live.m3u8']],
-    ['light', '/hlsmain/5/live.m3u8', ['/hlsm/5/live.m3u8', '/hls264/5/live.m3u8', '/hls/5/live.m3u8']],
+    [
+      'live',
+      '/hls264/5/live.m3u8',
+      ['/hls264/5/live.m3u8', '/hls/5/live.m3u8', '/hlsm/5/live.m3u8'],
+    ],
+    [
+      'light',
+      '/hlsmain/5/live.m3u8',
+      ['/hlsm/5/live.m3u8', '/hls264/5/live.m3u8', '/hls/5/live.m3u8'],
+    ],
   ] as const)('mode %j with normal path %s', (mode, normal, chain) => {
     expect(liveChain(normal, 5, mode)).toEqual(chain);
   });

@@ -60,7 +60,11 @@ describe('remote connection panel', () => {
     expect(wholeNumbersText(['Link size (MTU)'])).toBe('Enter whole numbers for Link size (MTU).');
     expect(
       checklistLines({
-        checks: [{ ok: true, name: 'Tunnel', text: 'up' }, { ok: 'yes', name: '<b>', text: 'x' }, 7],
+        checks: [
+          { ok: true, name: 'Tunnel', text: 'up' },
+          { ok: 'yes', name: '<b>', text: 'x' },
+          7,
+        ],
       }),
     ).toEqual([
       { ok: true, text: 'OK: Tunnel · up' },

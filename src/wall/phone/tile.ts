@@ -45,7 +45,13 @@ export interface PhoneTile {
   readonly badge: HTMLElement;
   readonly star: HTMLButtonElement;
   readonly scope: Scope;
-  still: { busy: boolean; lastAt: number; fails: number; loaded: boolean; release: (() => void) | null };
+  still: {
+    busy: boolean;
+    lastAt: number;
+    fails: number;
+    loaded: boolean;
+    release: (() => void) | null;
+  };
   inView: boolean;
   live: boolean;
   playing: boolean;
@@ -81,7 +87,12 @@ export function starLook(star: HTMLButtonElement, on: boolean): void {
   star.setAttribute('aria-pressed', String(on));
 }
 
-export function buildPhoneTile(c: PhoneCam, host: PhoneHost, fav: boolean, scope: Scope): PhoneTile {
+export function buildPhoneTile(
+  c: PhoneCam,
+  host: PhoneHost,
+  fav: boolean,
+  scope: Scope,
+): PhoneTile {
   const tile = el('div', 'phone-tile');
   tile.dataset.key = c.key;
   if (fillsTile(c.cam)) tile.classList.add('fill');

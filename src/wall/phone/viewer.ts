@@ -45,14 +45,19 @@ function viewerHost(list: readonly PhoneCam[]): PhoneHost {
     area: ticket.main,
     scope: ticket.scope,
     still: (c, w, t) => ({
-      address: addressFor(c.entry!, `/api/viewer/cams/${plainId(c.cam.id)}/frame.jpg?w=${w}&t=${t}`),
+      address: addressFor(
+        c.entry!,
+        `/api/viewer/cams/${plainId(c.cam.id)}/frame.jpg?w=${w}&t=${t}`,
+      ),
       headers: sessionHeaders(c.entry!),
     }),
-    stream: (c, path) => ({ address: addressFor(c.entry!, path), headers: streamHeaders(c.entry!) }),
+    stream: (c, path) => ({
+      address: addressFor(c.entry!, path),
+      headers: streamHeaders(c.entry!),
+    }),
     normalPath: async (c) => {
-      const liveSrc = published<(e: ServerEntry, id: number, full: boolean) => Promise<string>>(
-        'liveSrc',
-      );
+      const liveSrc =
+        published<(e: ServerEntry, id: number, full: boolean) => Promise<string>>('liveSrc');
       const id = plainId(c.cam.id)!;
       if (typeof liveSrc !== 'function') return livePath('hls', id);
       return await liveSrc(c.entry!, id, false);
@@ -89,7 +94,7 @@ export async function viewerPhoneWallLoad(): Promise<void> {
   }
   loadingNote(ticket.main);
   const allCams = published<() => Promise<ViewerList>>('allCams');
-  let list: ViewerList = [];
+  let list: ViewerList;
   try {
     list = typeof allCams === 'function' ? await allCams() : [];
   } catch {

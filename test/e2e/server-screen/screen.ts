@@ -5,7 +5,7 @@
  * access page `v_remote`, its players, camera list, filter and tile order.
  * The phone module loads after it, as on the real screen.
  */
-type Screen = Record<string, unknown> & {
+type ScreenGlobals = Record<string, unknown> & {
   curView: string;
   camFilter: number[] | null;
   tileOrder: Record<string, number[]>;
@@ -13,10 +13,9 @@ type Screen = Record<string, unknown> & {
   CAMS: unknown[];
   stopped: number;
   liveDrawn: number;
-  walks: string[];
 };
 
-const w = window as unknown as Screen;
+const w = window as unknown as ScreenGlobals;
 const main = document.getElementById('main')!;
 const params = new URLSearchParams(location.search);
 
@@ -27,7 +26,6 @@ w.curLayout = 9;
 w.CAMS = [];
 w.stopped = 0;
 w.liveDrawn = 0;
-w.walks = [];
 
 class ApiError extends Error {
   constructor(
@@ -47,9 +45,11 @@ w.api = async (path: string) => {
 w.stopAll = () => {
   w.stopped++;
 };
+const walks: string[] = [];
+w.walks = walks;
 if (params.has('walk')) {
   w.supWalk = (topic: string) => {
-    w.walks.push(topic);
+    walks.push(topic);
   };
 }
 
@@ -71,10 +71,11 @@ w.v_live = async (focus?: number) => {
   }
 };
 
-w.v_remote = async () => {
+w.v_remote = () => {
   const h = document.createElement('h2');
   h.textContent = 'Remote access';
   main.replaceChildren(h);
+  return Promise.resolve();
 };
 
 async function show(view: string): Promise<void> {
@@ -96,3 +97,5 @@ for (const b of document.querySelectorAll<HTMLButtonElement>('#nav button')) {
 
 await import('../../../src/wall/phone/install.ts');
 await show(params.get('view') ?? 'live');
+
+export {};
