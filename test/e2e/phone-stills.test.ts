@@ -86,6 +86,35 @@ describe('phone wall stills', () => {
     },
   );
 
+  it.skipIf(!phone)(
+    'cancels a hung still at 9 s; a tile that failed twice says "Reconnecting…"',
+    async () => {
+      const server = servers.get(0);
+      server.control.addFault({ action: 'delay', delayMs: 30_000, path: '/api/viewer/cams/1/' });
+      server.control.addFault({ action: 'status', status: 503, path: '/api/viewer/cams/2/' });
+      browser.gate().expect(/status of 503|ERR_/);
+      const page = browser.page();
+      const started = new Map<string, number>();
+      const cancelled: number[] = [];
+      page.on('request', (r) => {
+        if (r.url().includes('/cams/1/frame.jpg')) started.set(r.url(), Date.now());
+      });
+      page.on('requestfailed', (r) => {
+        const at = started.get(r.url());
+        if (at != null) cancelled.push(Date.now() - at);
+      });
+      await openPhoneWall(browser, servers.all());
+      await expect.poll(() => cancelled.length, { timeout: 20_000 }).toBeGreaterThan(0);
+      expect(cancelled[0]).toBeGreaterThanOrEqual(8900);
+      expect(cancelled[0]).toBeLessThan(30_000);
+      const second = page.locator('#g .phone-tile').nth(1);
+      await expect
+        .poll(() => second.locator('.phone-badge').textContent(), { timeout: 30_000 })
+        .toBe('Reconnecting…');
+      expect(await second.locator('.phone-still').getAttribute('alt')).toBe('No picture yet');
+    },
+  );
+
   it.skipIf(!phone)('shows each camera’s own picture and a changed one later', async () => {
     const page = await openPhoneWall(browser, servers.all());
     const pictureOf = (i: number) =>

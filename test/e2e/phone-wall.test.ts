@@ -150,5 +150,15 @@ describe('phone wall', () => {
       .toBeGreaterThan(0);
     expect(await page.locator('.phone-tile').count()).toBe(0);
     expect(await page.locator('#phoneMenu').isVisible()).toBe(false);
+
+    // Made phone-sized, the window gets the phone wall and the wide wall's players stop.
+    await page.setViewportSize({ width: 400, height: 800 });
+    await expect.poll(() => page.locator('#g .phone-tile').count(), { timeout: 15_000 }).toBe(8);
+    expect(await page.locator('.tile video').count()).toBe(0);
+    expect(await page.locator('#phoneMenu').isVisible()).toBe(true);
+    const players = await page.evaluate(
+      () => (window as unknown as { vWallStats(): { hlsPlayers: number } }).vWallStats().hlsPlayers,
+    );
+    expect(players).toBe(0);
   });
 });

@@ -85,9 +85,18 @@ function onResize(): void {
   resizeTimer = after(pageScope, RESIZE_SETTLE_MS, () => {
     resizeTimer = null;
     ensureMenuButton();
+    if (!isViewer() || shellState.current !== 'wall' || !isPhone()) return;
+    // A wall drawn for a wider window gives way to the phone wall: the switch stops its players.
+    const main = document.getElementById('main');
+    if (main?.querySelector('.phone-grid, .wall-note.loading') == null) {
+      void Promise.resolve(published<(name: string) => unknown>('go')?.('wall')).catch(
+        () => undefined,
+      );
+      return;
+    }
     // A phone's bars coming and going change only the height; redrawing then would stop live video.
     if (innerWidth() === phoneState.drawnWidth) return;
-    if (isViewer() && shellState.current === 'wall' && isPhone() && phoneState.all.length > 0) {
+    if (phoneState.all.length > 0) {
       viewerPhoneWall(phoneState.all as Parameters<typeof viewerPhoneWall>[0]);
     }
   });
