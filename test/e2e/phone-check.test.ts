@@ -20,12 +20,20 @@ import {
 
 const ADVICE = '/api/viewer/netcheck/advice';
 
-async function checkNow(page: Page): Promise<string> {
+async function checkNow(page: Page, server: StandIn): Promise<string> {
   const box = page.locator('#phoneNet');
   const button = page.getByRole('button', { name: 'Check connection' });
-  await button.click({ timeout: 15_000 });
+  await button.waitFor({ timeout: 15_000 });
+  // Answers wait a little while the checking state is read.
+  const slow = server.control.addFault({
+    action: 'delay',
+    delayMs: 1000,
+    path: '/api/viewer/netcheck/ping',
+  });
+  await button.click();
   expect(await box.textContent()).toBe('Checking the connection to the server… (about 5 seconds)');
   expect(await button.isDisabled()).toBe(true);
+  server.control.removeFault(slow.id);
   await expect.poll(() => button.isDisabled(), { timeout: 30_000 }).toBe(false);
   return (await box.innerText()).replace(/\s+/g, ' ').trim();
 }
@@ -56,7 +64,7 @@ describe('phone connection check', () => {
       const server = servers.get(0);
       server.control.addFault({ action: 'status', status: 404, path: ADVICE });
       const page = await openPhoneWall(browser, servers.all());
-      const text = await checkNow(page);
+      const text = await checkNow(page, server);
       expect(text).toMatch(
         /^Fast connection \(answers in \d+ ms, about [\d.]+ (Mbit|kbit)\/s\) Live video: normal stream\.$/,
       );
@@ -105,7 +113,7 @@ describe('phone connection check', () => {
         body: 'x'.repeat(4000),
       });
       const page = await openPhoneWall(browser, servers.all());
-      const text = await checkNow(page);
+      const text = await checkNow(page, server);
       expect(text).toContain('Small messages get through but big ones stall');
       expect(text).toContain(
         'Ask your installer to set the phone link size to 1280 on the server (Remote access).',
@@ -127,7 +135,7 @@ describe('phone connection check', () => {
       },
     });
     const page = await openPhoneWall(browser, servers.all());
-    const text = await checkNow(page);
+    const text = await checkNow(page, server);
     expect(text).toMatch(
       /^<b>Fine<\/b> & dandy \(answers in \d+ ms, about [\d.]+ (Mbit|kbit)\/s\) Live video: small phone stream\. <script>x<\/script>$/,
     );
@@ -152,7 +160,7 @@ describe('phone connection check', () => {
     const server = servers.get(0);
     server.control.addFault(fault);
     const page = await openPhoneWall(browser, servers.all());
-    const text = await checkNow(page);
+    const text = await checkNow(page, server);
     expect(text).toMatch(/^(Fast connection|Good enough for phone live) \(answers in/);
   });
 
@@ -200,8 +208,8 @@ describe('phone connection check', () => {
       });
       const page = await openPhoneWall(browser, servers.all());
       await expect.poll(() => page.locator('#g .phone-tile').count(), { timeout: 15_000 }).toBe(8);
-      const text = await checkNow(page);
-      expect(text.length).toBeGreaterThan(10);
+      const text = await checkNow(page, servers.get(0));
+      expect(text).toMatch(/^Fast link \(answers in/);
       const star = page.locator('#g .phone-tile .phone-star').first();
       await star.click();
       expect(await star.getAttribute('title')).toBe('Remove from Favorites');

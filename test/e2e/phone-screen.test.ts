@@ -139,9 +139,19 @@ describe('server screen', () => {
     expect(await panel.innerText()).toContain(
       'new phone QR codes use link size 1300, and the tunnel limits packets to 1100.',
     );
+    // The checklist waits a little while the checking state is read.
+    const slow = server.control.addFault({
+      action: 'delay',
+      delayMs: 1000,
+      path: '/api/netcheck/server',
+    });
     await page.getByRole('button', { name: 'Check remote connection' }).click();
     const out = page.locator('#rcOut');
     expect(await out.textContent()).toBe('Checking… (about 5 seconds)');
+    expect(await page.getByRole('button', { name: 'Check remote connection' }).isDisabled()).toBe(
+      true,
+    );
+    server.control.removeFault(slow.id);
     await expect.poll(() => out.locator('li').count(), { timeout: 30_000 }).toBe(2);
     const text = (await out.innerText()).replace(/\s+/g, ' ');
     expect(text).toMatch(
