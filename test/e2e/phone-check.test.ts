@@ -90,6 +90,7 @@ describe('phone connection check', () => {
       await expect.poll(() => box.isVisible(), { timeout: 30_000 }).toBe(true);
       expect(await box.getAttribute('class')).toContain('warn');
       expect(await box.locator('li').count()).toBe(0);
+      await browser.screenshot('phone wall slow link');
       const text = (await box.innerText()).replace(/\s+/g, ' ');
       expect(text).toMatch(
         /^Slow connection \(answers in \d+ ms, about \d+ kbit\/s\) Showing still pictures\./,

@@ -72,6 +72,7 @@ describe('phone wall live', () => {
         .poll(async () => (await readPhoneTiles(page))[0]!.playing, { timeout: 20_000 })
         .toBe(true);
       expect(await tiles.nth(0).locator('.phone-live').isVisible()).toBe(true);
+      await browser.screenshot('phone wall live tile');
       expect(await tiles.nth(0).locator('.phone-still').isVisible()).toBe(false);
       const p0 = await position(page, 0);
       await expect.poll(() => position(page, 0)).toBeGreaterThan(p0 + 0.5);
@@ -148,6 +149,7 @@ describe('phone wall live', () => {
         .poll(async () => (await readPhoneTiles(page))[3]!.badge, { timeout: 45_000 })
         .toBe(gaveUp);
       const tried = [...new Set(playlistPaths(server, seq))];
+      await browser.screenshot('phone wall gave up');
       expect(tried).toEqual(['/hls/4/live.m3u8', '/hls264/4/live.m3u8', '/hlsm/4/live.m3u8']);
       expect(await nq(page)).toMatchObject({ mode: 'light', stalls: 1 });
       expect((await readPhoneTiles(page))[3]!.live).toBe(false);

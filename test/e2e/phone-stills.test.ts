@@ -63,10 +63,27 @@ describe('phone wall stills', () => {
     'asks nothing while the window is hidden and catches up when it shows',
     async () => {
       const server = servers.get(0);
+      // When the page itself asked for each still, by the page's clock.
+      await browser.context().addInitScript(() => {
+        const asked: number[] = [];
+        (window as unknown as { __stills: number[] }).__stills = asked;
+        const realFetch = window.fetch.bind(window);
+        window.fetch = (input, init) => {
+          const url = input instanceof Request ? input.url : String(input);
+          if (url.includes('/frame.jpg')) asked.push(performance.now());
+          return realFetch(input, init);
+        };
+      });
       const page = await openPhoneWall(browser, servers.all());
       await expect
         .poll(() => stillRequests(server).size, { timeout: 15_000 })
         .toBeGreaterThanOrEqual(8);
+      const askedSince = (t: number) =>
+        page.evaluate(
+          (since) =>
+            (window as unknown as { __stills: number[] }).__stills.filter((a) => a > since).length,
+          t,
+        );
       const setHidden = (hidden: boolean) =>
         page.evaluate((h) => {
           Object.defineProperty(document, 'visibilityState', {
@@ -76,13 +93,12 @@ describe('phone wall stills', () => {
           document.dispatchEvent(new Event('visibilitychange'));
         }, hidden);
       await setHidden(true);
-      const seq = server.control.requests().at(-1)!.seq;
-      // Longer than any refresh interval: a visible wall would have asked again by then.
       const t0 = await page.evaluate(() => performance.now());
+      // Longer than any refresh interval: a visible wall would have asked again by then.
       await page.waitForFunction((t) => performance.now() > t + 9000, t0, { timeout: 15_000 });
-      expect(stillRequests(server, seq).size).toBe(0);
+      expect(await askedSince(t0)).toBe(0);
       await setHidden(false);
-      await expect.poll(() => stillRequests(server, seq).size).toBeGreaterThan(0);
+      await expect.poll(() => askedSince(t0)).toBeGreaterThan(0);
     },
   );
 

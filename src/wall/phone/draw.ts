@@ -174,6 +174,7 @@ function pager(host: PhoneHost, page: number, pages: number, count: number, all:
 
 function stillPass(tiles: readonly PhoneTile[], host: PhoneHost, grid: HTMLElement, scope: Scope) {
   // A page that replaced the grid by other means (the server screen's own views) ends the loop.
+  if (scope.disposed) return;
   if (!grid.isConnected) {
     scope.dispose();
     return;
@@ -192,7 +193,9 @@ function stillPass(tiles: readonly PhoneTile[], host: PhoneHost, grid: HTMLEleme
     stillInterval(phoneState.nq.mode),
     now(),
   );
-  for (const i of picks) void loadStill(tiles[i]!, host);
+  // A finished still frees its place at once, so a new page fills without waiting a whole pass.
+  for (const i of picks)
+    void loadStill(tiles[i]!, host).then(() => stillPass(tiles, host, grid, scope));
 }
 
 /** Draws the phone wall for a list of cameras into the host's area. */
@@ -247,7 +250,9 @@ export function drawPhoneWall(host: PhoneHost, cams: readonly PhoneCam[]): void 
       else void startLive(t, tiles, host);
     });
     watcher.watch(t.el);
-    if (phoneState.inFlight < STILL_IN_FLIGHT) void loadStill(t, host);
+  }
+  for (const t of tiles.slice(0, STILL_IN_FLIGHT)) {
+    void loadStill(t, host).then(() => stillPass(tiles, host, grid, scope));
   }
 
   showResult(box!, phoneState.nq.res, 'quiet');
