@@ -5,6 +5,7 @@
  */
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
+import type { StandIn } from '../../server/index.ts';
 import { useBrowser } from './harness/browser.ts';
 import { useStandIns } from './harness/servers.ts';
 import { openPhoneWall, phoneScenario, playlistPaths, readPhoneTiles } from './phone-kit.ts';
@@ -58,14 +59,20 @@ describe('phone wall live', () => {
   const phone = browser.viewport === 'phone';
   beforeEach(() => servers.get(0).control.reset());
 
+  /** The wall with a connection check that never ends: the link mode stays unknown. */
+  async function openBeforeAnyCheck(server: StandIn) {
+    server.control.addFault({ action: 'delay', delayMs: 60_000, path: '/api/viewer/netcheck/' });
+    const page = await openPhoneWall(browser, servers.all());
+    const tiles = page.locator('#g .phone-tile');
+    await expect.poll(() => tiles.count(), { timeout: 15_000 }).toBe(8);
+    return { page, tiles };
+  }
+
   it.skipIf(!phone)(
     'plays a tapped camera on the phone stream first, and a second tap elsewhere stops it',
     async () => {
       const server = servers.get(0);
-      server.control.addFault({ action: 'delay', delayMs: 60_000, path: '/api/viewer/netcheck/' });
-      const page = await openPhoneWall(browser, servers.all());
-      const tiles = page.locator('#g .phone-tile');
-      await expect.poll(() => tiles.count(), { timeout: 15_000 }).toBe(8);
+      const { page, tiles } = await openBeforeAnyCheck(server);
       const seq = server.control.requests().at(-1)?.seq ?? 0;
       await tiles.nth(0).click();
       await expect
@@ -102,10 +109,7 @@ describe('phone wall live', () => {
     'a picture that stops reads "Reconnecting…" after 2.5 s and tries the next path after 7 s',
     async () => {
       const server = servers.get(0);
-      server.control.addFault({ action: 'delay', delayMs: 60_000, path: '/api/viewer/netcheck/' });
-      const page = await openPhoneWall(browser, servers.all());
-      const tiles = page.locator('#g .phone-tile');
-      await expect.poll(() => tiles.count(), { timeout: 15_000 }).toBe(8);
+      const { page, tiles } = await openBeforeAnyCheck(server);
       await recordBadges(page);
       await tiles.nth(2).click();
       await expect

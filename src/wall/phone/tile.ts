@@ -99,7 +99,8 @@ export function buildPhoneTile(
   const img = el('img', 'phone-still');
   img.alt = '';
   img.decoding = 'async';
-  const video = el('video', `phone-video orient-${orientationOf(c.cam)}`);
+  // The wall's own orientation classes turn the live picture as on every other tile.
+  const video = el('video', `tile-video phone-video orient-${orientationOf(c.cam)}`);
   video.muted = true;
   video.playsInline = true;
   video.setAttribute('muted', '');
