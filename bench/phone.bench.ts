@@ -91,8 +91,9 @@ async function traffic(browser: Browser, server: StandIn, phoneWall: boolean) {
   cdp.on('Network.dataReceived', (e: { encodedDataLength: number }) => {
     bytes += e.encodedDataLength;
   });
-  cdp.on('Network.requestWillBeSent', () => {
-    requests++;
+  // Network requests only: a still shown through its object address is no second request.
+  cdp.on('Network.requestWillBeSent', (e: { request: { url: string } }) => {
+    if (e.request.url.startsWith('http')) requests++;
   });
   await page.goto(viewerAddress(server));
   await page.waitForTimeout(TRAFFIC_MS);
