@@ -6,9 +6,8 @@
 import { onScreenWatcher } from '../../platform/onscreen.ts';
 import { innerWidth } from '../../platform/window-size.ts';
 import type { Scope } from '../../platform/scope.ts';
-import { every } from '../../platform/timers.ts';
+import { every, now } from '../../platform/timers.ts';
 import { onVisible, windowHidden } from '../../platform/visibility.ts';
-import { now } from '../../platform/timers.ts';
 import { newBox, showChecking, showResult } from './box.ts';
 import type { PhoneCam, PhoneHost } from './host.ts';
 import { ensureCheck, runCheck } from './netcheck.ts';
