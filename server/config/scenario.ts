@@ -14,6 +14,7 @@ import { type InvestigationSettings, parseInvestigation } from './investigation-
 import { type WeatherConfig, parseWeather } from './weather-config.ts';
 import { type LiveMapScenario, parseLiveMap } from './livemap-config.ts';
 import { type HazardsConfig, parseHazards } from './hazards-config.ts';
+import { type PhoneSettings, parsePhoneSettings } from './phone-config.ts';
 import {
   ConfigError,
   type Json,
@@ -113,6 +114,8 @@ export interface ScenarioConfig {
   readonly livemap?: LiveMapScenario;
   /** Ticker alerts, news sites and Fire Watch sites; none when absent. */
   readonly hazards?: HazardsConfig;
+  /** Connection-check replies, phone link settings and server-screen recorders. */
+  readonly phone?: PhoneSettings;
 }
 
 /** Members of a camera entry as the server sends them. */
@@ -275,6 +278,7 @@ const scenarioKeys = [
   'weather',
   'livemap',
   'hazards',
+  'phone',
 ] as const;
 
 /** Checks a scenario; failures read "<source>: <member> must be …". */
@@ -327,6 +331,7 @@ function readScenario(value: Json): ScenarioConfig {
     weather: optional(raw, 'weather', source, (v, p) => parseWeather(v, p)),
     livemap: optional(raw, 'livemap', source, parseLiveMap),
     hazards: optional(raw, 'hazards', source, parseHazards),
+    phone: optional(raw, 'phone', source, (v, p) => parsePhoneSettings(v, p)),
   });
 }
 
