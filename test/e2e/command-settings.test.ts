@@ -139,7 +139,7 @@ describe('command center on the server screen', () => {
     await expect
       .poll(() => rtcc.locator('.tcmd-help').textContent())
       .toContain(
-        'before they run: body / dash cam video search, and searches over body / dash cam video.',
+        'before they run: face search, plate search, body / dash cam video search, and searches over body / dash cam video.',
       );
     await rtcc.getByRole('link', { name: 'Show recent' }).click();
     const row = rtcc.locator('tbody tr').first();
