@@ -190,6 +190,8 @@ describe('host applications, roles and Help', () => {
     await expect
       .poll(() => page.locator('.help-row summary').allTextContents())
       .toEqual([
+        // The phone wall puts its row first on every window.
+        'Watching cameras on a phone',
         'A tile is black or says no signal',
         'Sign in again to a server',
         'Footage will not play',
