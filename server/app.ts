@@ -28,6 +28,7 @@ import { plateRoutes } from './routes/plates.ts';
 import { liveStreamRoutes } from './routes/live-streams.ts';
 import { liveMapRoutes } from './routes/livemap.ts';
 import { liveMapSetupRoutes } from './routes/livemap-setup.ts';
+import { phoneRoutes } from './routes/phone.ts';
 import { recordingRoutes } from './routes/recordings.ts';
 import { rtccRoutes } from './routes/rtcc.ts';
 import { scannerRoutes } from './routes/scanner.ts';
@@ -124,6 +125,7 @@ export async function buildServer(options: StandInOptions): Promise<FastifyInsta
   await app.register(alarm25Routes, { state });
   await app.register(alarm25ControlRoutes, { state });
   addFireEvents(app, state);
+  await app.register(phoneRoutes, { state });
   await app.ready();
   return app;
 }

@@ -41,6 +41,7 @@ import './review/install.ts';
 import './review/faces/install.ts';
 import './review/plates/install.ts';
 import './review/admin/install.ts';
+import './wall/phone/install.ts';
 import './alarm/sounder/install.ts';
 import { startShell } from './shell/start.ts';
 

@@ -15,6 +15,7 @@ import { type InvestigationSettings, parseInvestigation } from './investigation-
 import { type WeatherConfig, parseWeather } from './weather-config.ts';
 import { type LiveMapScenario, parseLiveMap } from './livemap-config.ts';
 import { type HazardsConfig, parseHazards } from './hazards-config.ts';
+import { type PhoneSettings, parsePhoneSettings } from './phone-config.ts';
 import {
   ConfigError,
   type Json,
@@ -116,6 +117,8 @@ export interface ScenarioConfig {
   readonly hazards?: HazardsConfig;
   /** The local alarm's sites, people and help; absent: the server has no alarm sites. */
   readonly alarm?: AlarmScenario;
+  /** Connection-check replies, phone link settings and server-screen recorders. */
+  readonly phone?: PhoneSettings;
 }
 
 /** Members of a camera entry as the server sends them. */
@@ -279,6 +282,7 @@ const scenarioKeys = [
   'livemap',
   'hazards',
   'alarm',
+  'phone',
 ] as const;
 
 /** Checks a scenario; failures read "<source>: <member> must be …". */
@@ -332,6 +336,7 @@ function readScenario(value: Json): ScenarioConfig {
     livemap: optional(raw, 'livemap', source, parseLiveMap),
     hazards: optional(raw, 'hazards', source, parseHazards),
     alarm: optional(raw, 'alarm', source, parseAlarmScenario),
+    phone: optional(raw, 'phone', source, (v, p) => parsePhoneSettings(v, p)),
   });
 }
 

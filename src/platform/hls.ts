@@ -56,6 +56,40 @@ export interface PlayerSettings {
   worker: boolean;
   /** Live playback distance; the player's own defaults when left out. */
   live?: LiveSettings;
+  /** Short time limits and few retries, for a player that must give up quickly; else hls.js's own. */
+  loading?: LoadingSettings;
+}
+
+export interface LoadingSettings {
+  /** Start this many segment durations behind the live edge. */
+  liveSyncSegments: number;
+  playlistTimeoutMs: number;
+  segmentTimeoutMs: number;
+  /** Retries of the main playlist, of a media playlist and of a segment. */
+  manifestRetries: number;
+  playlistRetries: number;
+  segmentRetries: number;
+}
+
+function loadPolicy(timeoutMs: number, retries: number) {
+  const retry = { maxNumRetry: retries, retryDelayMs: 500, maxRetryDelayMs: 2000 };
+  return {
+    default: {
+      maxTimeToFirstByteMs: timeoutMs,
+      maxLoadTimeMs: timeoutMs,
+      timeoutRetry: retry,
+      errorRetry: retry,
+    },
+  };
+}
+
+function loadingConfig(l: LoadingSettings): Partial<HlsConfig> {
+  return {
+    liveSyncDurationCount: l.liveSyncSegments,
+    manifestLoadPolicy: loadPolicy(l.playlistTimeoutMs, l.manifestRetries),
+    playlistLoadPolicy: loadPolicy(l.playlistTimeoutMs, l.playlistRetries),
+    fragLoadPolicy: loadPolicy(l.segmentTimeoutMs, l.segmentRetries),
+  };
 }
 
 export interface HlsPlayer {
@@ -197,6 +231,7 @@ function hlsJsPlayer(settings: PlayerSettings): HlsPlayer {
       addHeaders((n, v) => headers.set(n, v));
       return new Request(context.url, { ...init, headers });
     },
+    ...(settings.loading ? loadingConfig(settings.loading) : {}),
   };
   const hls = new Hls(config);
   alive++;

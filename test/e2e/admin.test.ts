@@ -5,6 +5,7 @@
  */
 import { describe, expect, it } from 'vitest';
 import { useBrowser } from './harness/browser.ts';
+import { readNav } from './shell-kit.ts';
 import { viewerAddress } from './harness/servers.ts';
 import {
   closeDialog,
@@ -114,7 +115,9 @@ describe('admin', () => {
     const page = browser.page();
     await openViewer(browser.context(), page, [[depot(), 'operator']]);
     await openFromNav(page, 'faces');
-    expect(await page.locator('.nav-entry[data-screen="srvpages"]').isHidden()).toBe(true);
+    expect(
+      await readNav(page, () => page.locator('.nav-entry[data-screen="srvpages"]').isHidden()),
+    ).toBe(true);
     await page.evaluate(() =>
       (window as unknown as { go(s: string): Promise<void> }).go('srvpages'),
     );

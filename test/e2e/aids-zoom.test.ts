@@ -4,7 +4,7 @@
  * screen only.
  */
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { useBrowser } from './harness/browser.ts';
 import { useStandIns } from './harness/servers.ts';
 import { localDay, openReview, showFootage, waitAdvancing } from './review-kit.ts';
@@ -54,7 +54,8 @@ const expectedScale = (page: Page) =>
 const fullScreenKey = (page: Page) =>
   page.evaluate(() => (document.fullscreenElement as HTMLElement | null)?.dataset.key ?? null);
 
-describe('digital zoom and pointer hiding', () => {
+// Phones get the phone wall, which has no full-screen wall tile to zoom.
+describe.skipIf(inject('viewport') === 'phone')('digital zoom and pointer hiding', () => {
   const browser = useBrowser();
   const servers = useStandIns([(demo) => demo[1]!]);
 

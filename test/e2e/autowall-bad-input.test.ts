@@ -5,7 +5,7 @@
  * never in a blank wall or an uncaught error.
  */
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { useBrowser } from './harness/browser.ts';
 import { entriesFor, readTiles, seedStore, viewerAddress, waitMoving } from './wall-kit.ts';
 import { showWall, useAutoStandIns, wallCounts } from './autowall-kit.ts';
@@ -73,7 +73,8 @@ const HOSTILE: StoredCase[] = [
   },
 ];
 
-describe('automatic wall and bad input', () => {
+// Phones get the phone wall instead of the automatic wall.
+describe.skipIf(inject('viewport') === 'phone')('automatic wall and bad input', () => {
   const browser = useBrowser();
   const servers = useAutoStandIns(8);
 

@@ -4,7 +4,7 @@
  * survives a reload, and a wall drawn again holds exactly what it shows.
  */
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { useBrowser } from './harness/browser.ts';
 import { entriesFor, readTiles, seedStore, viewerAddress, waitMoving } from './wall-kit.ts';
 import { useAutoStandIns, wallCounts } from './autowall-kit.ts';
@@ -25,7 +25,8 @@ async function settled(page: Page, n: number): Promise<string[]> {
   return keys;
 }
 
-describe('automatic wall paging and controls', () => {
+// Phones get the phone wall, with its own paging (see the phone wall's tests).
+describe.skipIf(inject('viewport') === 'phone')('automatic wall paging and controls', () => {
   const browser = useBrowser();
   const servers = useAutoStandIns(40);
 

@@ -1,10 +1,10 @@
 /**
  * The automatic wall for 1 … 40 cameras of two servers, on a 16:9 desktop, a
- * 4:3 window and a phone: every tile plays its own camera, sits inside the
+ * 4:3 window (a phone gets the phone wall): every tile plays its own camera, sits inside the
  * window and inside a grid box of the size the layout engine gives for the
  * free space, and the toolbar counts the cameras of all pages.
  */
-import { describe, expect, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { useBrowser } from './harness/browser.ts';
 import {
   entriesFor,
@@ -18,25 +18,20 @@ import { readGrid, showWall, useAutoStandIns, wallCounts } from './autowall-kit.
 
 const COUNTS = [1, 4, 7, 9, 16, 32, 40];
 
-const SHAPES: Record<
-  'desktop' | 'phone',
-  { name: string; size?: { width: number; height: number } }[]
-> = {
-  desktop: [
-    { name: '16x9' },
-    // A 4:3 window whose area under the header and toolbar still counts as 16:9…
-    { name: '4x3', size: { width: 1440, height: 1080 } },
-    // …and a narrower one whose area itself is 4:3, which the engine lays out differently.
-    { name: '4x3-area', size: { width: 1332, height: 1080 } },
-  ],
-  phone: [{ name: 'phone' }],
-};
+const SHAPES: { name: string; size?: { width: number; height: number } }[] = [
+  { name: '16x9' },
+  // A 4:3 window whose area under the header and toolbar still counts as 16:9…
+  { name: '4x3', size: { width: 1440, height: 1080 } },
+  // …and a narrower one whose area itself is 4:3, which the engine lays out differently.
+  { name: '4x3-area', size: { width: 1332, height: 1080 } },
+];
 
-describe('automatic wall sizes', () => {
+// Phones get the phone wall instead of the automatic wall.
+describe.skipIf(inject('viewport') === 'phone')('automatic wall sizes', () => {
   const browser = useBrowser();
   const servers = useAutoStandIns(1);
 
-  for (const shape of SHAPES[browser.viewport]) {
+  for (const shape of SHAPES) {
     it(`lays out ${COUNTS.join(', ')} cameras on the ${shape.name} window`, async () => {
       const page = browser.page();
       if (shape.size) await page.setViewportSize(shape.size);

@@ -65,12 +65,14 @@ describe('scanner strip on the wall', () => {
 
   it("sits over the top of the grid without covering a tile, and adds its height to the ticker's", async () => {
     const { page } = await open();
-    await page.waitForSelector('#g .tile');
+    // A phone-sized window gets the phone wall, whose tiles are stills.
+    const tileSelector = '#g .tile, #g .phone-tile';
+    await page.waitForSelector(tileSelector);
     const grid = await box(page, '#g');
     const strip = await box(page, '#teskscn');
     expect(strip.bottom - strip.top).toBe(44);
     expect(strip.top).toBeCloseTo(grid.top, 0);
-    const tiles = await page.$$eval('#g .tile', (els) =>
+    const tiles = await page.$$eval(tileSelector, (els) =>
       els.map((el) => el.getBoundingClientRect().top),
     );
     for (const top of tiles) expect(top).toBeGreaterThanOrEqual(strip.bottom);

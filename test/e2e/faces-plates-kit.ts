@@ -8,6 +8,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, expect } from 'vitest';
 import type { ScenarioConfig, StandIn } from '../../server/index.ts';
 import { signIn, useStandIns, viewerAddress, type ScenarioSource } from './harness/servers.ts';
+import { unfoldNav } from './shell-kit.ts';
 import { CLASSIC_WALL, seedStore, type StoredEntry } from './wall-kit.ts';
 
 export const ACCOUNTS = {
@@ -82,6 +83,7 @@ export async function openViewer(
 /** Opens a screen from the header once its entry shows. */
 export async function openFromNav(page: Page, screen: string): Promise<void> {
   const entry = page.locator(`.nav-entry[data-screen="${screen}"]`);
+  await unfoldNav(page);
   await expect.poll(() => entry.isVisible(), { timeout: 15_000 }).toBe(true);
   await entry.click();
   await page.waitForSelector(`#main[data-screen="${screen}"]`);

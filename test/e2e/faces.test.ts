@@ -5,6 +5,7 @@
  */
 import { describe, expect, it } from 'vitest';
 import { useBrowser } from './harness/browser.ts';
+import { readNav } from './shell-kit.ts';
 import {
   closeDialog,
   dialogText,
@@ -152,12 +153,16 @@ describe('faces', () => {
   it('tells viewer accounts that Faces is not theirs', async () => {
     const page = browser.page();
     await openViewer(browser.context(), page, [[north(), 'viewer']]);
-    await expect.poll(() => page.locator('.nav-entry[data-screen="help"]').isVisible()).toBe(true);
+    await expect
+      .poll(() => readNav(page, () => page.locator('.nav-entry[data-screen="help"]').isVisible()))
+      .toBe(true);
     await goTo(page, 'faces');
     await expect
       .poll(() => page.locator('#main').textContent())
       .toBe('Faces is for administrator and operator accounts.');
-    expect(await page.locator('.nav-entry[data-screen="faces"]').isHidden()).toBe(true);
+    expect(
+      await readNav(page, () => page.locator('.nav-entry[data-screen="faces"]').isHidden()),
+    ).toBe(true);
     expect(queries(north(), LIBRARY)).toHaveLength(0);
   });
 

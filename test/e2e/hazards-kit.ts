@@ -62,7 +62,8 @@ export async function openWall(
 ): Promise<void> {
   await seedStore(context, await entriesFor(servers), stored);
   await page.goto(viewerAddress(servers[0]!));
-  await page.waitForSelector('#g .tile');
+  // A phone-sized window gets the phone wall, whose tiles are stills.
+  await page.waitForSelector('#g .tile, #g .phone-tile');
 }
 
 /** Asks the ticker to poll now, as its timer would, and waits for the reply. */
@@ -125,7 +126,9 @@ export function readTicker(page: Page): Promise<TickerReading> {
       text: el?.querySelector('.wxtk-copy')?.textContent ?? '',
       ticker: box(el),
       grid: box(grid),
-      tiles: [...(grid?.querySelectorAll('.tile, .auto-slot') ?? [])].map((t) => box(t)!),
+      tiles: [...(grid?.querySelectorAll('.tile, .auto-slot, .phone-tile') ?? [])].map((t) =>
+        box(t)!,
+      ),
     };
   });
 }

@@ -84,10 +84,13 @@ describe('map setup panel', () => {
         },
       ],
     ]);
-    // Saving reloads the wall site: the wall's map tile now shows site 2.
-    await expect
-      .poll(async () => (await mapStats(page)).tiles.map((t) => t.site), WAIT)
-      .toEqual([2]);
+    // Saving reloads the wall site: the wall's map tile now shows site 2 (phones get the
+    // phone wall, which has no map tile).
+    if (browser.viewport !== 'phone') {
+      await expect
+        .poll(async () => (await mapStats(page)).tiles.map((t) => t.site), WAIT)
+        .toEqual([2]);
+    }
 
     // The saved holders come back as text, markup and all.
     await page.evaluate(() =>

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { useBrowser } from './harness/browser.ts';
 import { useStandIns, viewerAddress } from './harness/servers.ts';
 import { mapScenario, mapStats, openMap, requestsTo, seedMapViewer } from './livemap-kit.ts';
@@ -25,7 +25,8 @@ async function showWallTile(page: Page) {
     .toBeGreaterThan(1);
 }
 
-describe('site map on the wall', () => {
+// Phones get the phone wall, which has no site map tile.
+describe.skipIf(inject('viewport') === 'phone')('site map on the wall', () => {
   it('draws the wall tile, opens the overlay on a tap, and stops polling once the tile is gone', async () => {
     const page = browser.page();
     await showWallTile(page);

@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { StandIn } from '../../server/index.ts';
 import { useBrowser } from './harness/browser.ts';
+import { clickNav } from './shell-kit.ts';
 import { signIn, useStandIns, viewerAddress } from './harness/servers.ts';
 
 const logoFile = (name: string) =>
@@ -58,7 +59,7 @@ describe('branding', () => {
         ),
       )
       .toBe('#1A7F5A');
-    await page.click('.nav-entry[data-screen="servers"]');
+    await clickNav(page, '.nav-entry[data-screen="servers"]');
     expect(
       await page
         .locator('.btn.primary')

@@ -7,9 +7,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useBrowser } from './harness/browser.ts';
 import { signIn, useStandIns, viewerAddress as viewerAt } from './harness/servers.ts';
-import { checkServers, openScreen, signInHere } from './shell-kit.ts';
+import { checkServers, clickNav, openScreen, signInHere, visibleNav } from './shell-kit.ts';
 
-const visibleNav = (page: Page) => page.locator('.nav-entry:visible').allTextContents();
 const storedTokens = (page: Page) =>
   page.evaluate(() =>
     (JSON.parse(localStorage.getItem('teskv_servers') ?? '[]') as Array<{ token: string }>).map(
@@ -83,7 +82,7 @@ describe('host applications, roles and Help', () => {
       expect.stringMatching(/^Hillside Works Answering/),
     ]);
 
-    await page.click('.nav-entry[data-action="logout"]');
+    await clickNav(page, '.nav-entry[data-action="logout"]');
     await page.click('.dlg button:text("Log out")');
     await page.waitForSelector('#main[data-screen="servers"]');
     expect(await protectedStore(page)).toBeNull();
@@ -171,7 +170,7 @@ describe('host applications, roles and Help', () => {
     expect(await visibleNav(page)).toEqual(always);
     await expect.poll(() => visibleNav(page), { timeout: 6000 }).toContain('Admin');
 
-    await page.click('.nav-entry[data-action="logout"]');
+    await clickNav(page, '.nav-entry[data-action="logout"]');
     await page.click('.dlg button:text("Log out")');
     await page.waitForSelector('#main[data-screen="servers"]');
     expect(await visibleNav(page)).toEqual(always);
@@ -191,6 +190,8 @@ describe('host applications, roles and Help', () => {
     await expect
       .poll(() => page.locator('.help-row summary').allTextContents())
       .toEqual([
+        // The phone wall puts its row first on every window.
+        'Watching cameras on a phone',
         'A tile is black or says no signal',
         'Sign in again to a server',
         'Footage will not play',
@@ -264,8 +265,8 @@ describe('host applications, roles and Help', () => {
       action: 'delay',
       delayMs: 1200,
     });
-    await page.click('.nav-entry[data-screen="help"]');
-    await page.click('.nav-entry[data-screen="servers"]');
+    await clickNav(page, '.nav-entry[data-screen="help"]');
+    await clickNav(page, '.nav-entry[data-screen="servers"]');
     await page.waitForTimeout(1600);
     expect(await page.getAttribute('#main', 'data-screen')).toBe('servers');
     expect(await page.locator('.servers-panel').count()).toBe(1);

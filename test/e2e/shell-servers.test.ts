@@ -7,6 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startStandIn, type StandIn } from '../../server/index.ts';
 import { useBrowser } from './harness/browser.ts';
+import { clickNav, visibleNav } from './shell-kit.ts';
 import { demoScenarios, useStandIns, viewerAddress as viewerAt } from './harness/servers.ts';
 
 interface StoredEntry {
@@ -69,8 +70,13 @@ describe('Servers screen', () => {
     expect((await page.textContent('.add-away'))?.replace(/\s+/g, ' ').trim()).toBe(
       "Away from home: if the home address doesn't answer, use the secure tunnel (http://10.99.0.1:8000)",
     );
-    const visibleNav = await page.locator('.nav-entry:visible').allTextContents();
-    expect(visibleNav).toEqual(['Video wall', 'Review footage', 'Servers', 'Help', 'Log out']);
+    expect(await visibleNav(page)).toEqual([
+      'Video wall',
+      'Review footage',
+      'Servers',
+      'Help',
+      'Log out',
+    ]);
 
     // A bare address on the page's own host gets the page's port.
     const before = harbour().control.requests({ path: '/api/viewer/login' }).length;
@@ -100,7 +106,7 @@ describe('Servers screen', () => {
 
     await page.reload();
     await page.waitForSelector('#main[data-screen="wall"]');
-    await page.click('.nav-entry[data-screen="help"]');
+    await clickNav(page, '.nav-entry[data-screen="help"]');
     await page.click('#checkBtn');
     await page.waitForSelector('#checkBtn:not([disabled])');
     expect(await page.locator('.check-row').allTextContents()).toEqual([
@@ -108,7 +114,7 @@ describe('Servers screen', () => {
       expect.stringMatching(/^Hillside Works Answering \d+ ms · 16 cameras$/),
     ]);
     await browser.screenshot('help');
-    await page.click('.nav-entry[data-screen="servers"]');
+    await clickNav(page, '.nav-entry[data-screen="servers"]');
     await page.waitForSelector('.server-row');
     await browser.screenshot('servers');
   });
@@ -218,13 +224,13 @@ describe('Servers screen', () => {
       name: '<b id="bold">Yard</b>',
     });
     expect(await rowNames(page)).toEqual([hostile, '<b id="bold">Yard</b>']);
-    await page.click('.nav-entry[data-screen="help"]');
+    await clickNav(page, '.nav-entry[data-screen="help"]');
     await page.click('#checkBtn');
     await expect
       .poll(() => page.locator('.check-row b').allTextContents())
       .toEqual([hostile, '<b id="bold">Yard</b>']);
     expect(await page.textContent('.versions')).toContain(`${hostile} server 0.3.8.1.20.22`);
-    await page.click('.nav-entry[data-action="logout"]');
+    await clickNav(page, '.nav-entry[data-action="logout"]');
     expect(await page.textContent('.dlg-text')).toBe(
       'Log out of all 2 servers? You will need your password to sign in again.',
     );
@@ -242,7 +248,7 @@ describe('Servers screen', () => {
     await addServer(page, { address: hillside().url, user: 'demo', password: 'vigrel-demo' });
     const sessionsBefore = harbour().control.sessions().length;
 
-    await page.click('.nav-entry[data-action="logout"]');
+    await clickNav(page, '.nav-entry[data-action="logout"]');
     expect(await page.textContent('.dlg-text')).toBe(
       'Log out of all 2 servers? You will need your password to sign in again.',
     );
@@ -250,7 +256,7 @@ describe('Servers screen', () => {
     expect(await page.locator('.dlg').count()).toBe(0);
     expect((await stored(page))!.every((e) => e.token !== '')).toBe(true);
 
-    await page.click('.nav-entry[data-action="logout"]');
+    await clickNav(page, '.nav-entry[data-action="logout"]');
     await page.click('.dlg button:text("Log out")');
     await expect
       .poll(() => page.textContent('#svMsg'))

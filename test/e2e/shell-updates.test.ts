@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { StandIn } from '../../server/index.ts';
 import { useBrowser } from './harness/browser.ts';
+import { clickNav } from './shell-kit.ts';
 import { signIn, useStandIns, viewerAddress } from './harness/servers.ts';
 
 const repoRoot = join(import.meta.dirname, '..', '..');
@@ -268,54 +269,58 @@ describe('resume after an update', () => {
   const servers = useStandIns(1);
   const harbour = () => servers.get(0);
 
-  it('brings back the wall order, the layout and the tile in full screen at the first click', async () => {
-    const page = browser.page();
-    const entry = await entryFor(harbour(), 'Harbour');
-    const key = (id: number) => `${harbour().url}|${id}`;
-    const note = {
-      t: Date.now(),
-      from: SCREENS,
-      to: '0.3.9',
-      view: 'wall',
-      lay: 4,
-      tiles: [key(3), key(1), key(2)],
-      fs: 'tile',
-      cam: key(1),
-      acct: { url: harbour().url, user: 'demo' },
-    };
-    await seed(page, {
-      teskv_servers: JSON.stringify([entry]),
-      teskv_wall_prefs: JSON.stringify({ mode: 'manual' }),
-      teskv_resume: JSON.stringify(note),
-    });
-    await page.goto(viewerAddress(harbour()));
-    await page.waitForSelector('#g video');
-    expect(
-      await page
-        .locator('#g [data-key]')
-        .evaluateAll((tiles) => tiles.map((t) => (t as HTMLElement).dataset.key)),
-    ).toEqual([key(3), key(1), key(2), key(4)]);
-    expect(await page.getAttribute('#g', 'data-lay')).toBe('4');
-    expect(await page.evaluate(() => localStorage.getItem('teskv_resume'))).toBeNull();
-    await expect
-      .poll(() => page.locator('.fs-again').textContent())
-      .toBe('Click anywhere or press any key to go back to full screen.');
-    await page.mouse.click(5, 5);
-    await expect
-      .poll(() =>
-        page.evaluate(
-          () => (document.fullscreenElement as HTMLElement | null)?.dataset.key ?? null,
-        ),
-      )
-      .toBe(key(1));
-    expect(await page.locator('.fs-again').count()).toBe(0);
+  // Phones get the phone wall, which has no layouts or full-screen tile to bring back.
+  it.skipIf(browser.viewport === 'phone')(
+    'brings back the wall order, the layout and the tile in full screen at the first click',
+    async () => {
+      const page = browser.page();
+      const entry = await entryFor(harbour(), 'Harbour');
+      const key = (id: number) => `${harbour().url}|${id}`;
+      const note = {
+        t: Date.now(),
+        from: SCREENS,
+        to: '0.3.9',
+        view: 'wall',
+        lay: 4,
+        tiles: [key(3), key(1), key(2)],
+        fs: 'tile',
+        cam: key(1),
+        acct: { url: harbour().url, user: 'demo' },
+      };
+      await seed(page, {
+        teskv_servers: JSON.stringify([entry]),
+        teskv_wall_prefs: JSON.stringify({ mode: 'manual' }),
+        teskv_resume: JSON.stringify(note),
+      });
+      await page.goto(viewerAddress(harbour()));
+      await page.waitForSelector('#g video');
+      expect(
+        await page
+          .locator('#g [data-key]')
+          .evaluateAll((tiles) => tiles.map((t) => (t as HTMLElement).dataset.key)),
+      ).toEqual([key(3), key(1), key(2), key(4)]);
+      expect(await page.getAttribute('#g', 'data-lay')).toBe('4');
+      expect(await page.evaluate(() => localStorage.getItem('teskv_resume'))).toBeNull();
+      await expect
+        .poll(() => page.locator('.fs-again').textContent())
+        .toBe('Click anywhere or press any key to go back to full screen.');
+      await page.mouse.click(5, 5);
+      await expect
+        .poll(() =>
+          page.evaluate(
+            () => (document.fullscreenElement as HTMLElement | null)?.dataset.key ?? null,
+          ),
+        )
+        .toBe(key(1));
+      expect(await page.locator('.fs-again').count()).toBe(0);
 
-    // The resume order was for the first drawing only.
-    await page.evaluate(() => document.exitFullscreen());
-    await page.click('.nav-entry[data-screen="wall"]');
-    await page.waitForSelector('#g video');
-    expect(await page.locator('#g [data-key]').first().getAttribute('data-key')).toBe(key(1));
-  });
+      // The resume order was for the first drawing only.
+      await page.evaluate(() => document.exitFullscreen());
+      await clickNav(page, '.nav-entry[data-screen="wall"]');
+      await page.waitForSelector('#g video');
+      expect(await page.locator('#g [data-key]').first().getAttribute('data-key')).toBe(key(1));
+    },
+  );
 
   it('brings back the Review camera, day, clip and paused position', async () => {
     const page = browser.page();

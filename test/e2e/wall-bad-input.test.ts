@@ -5,7 +5,7 @@
  * Each ends in its stated outcome or a clear tile text, never an uncaught
  * error and never a stuck tile.
  */
-import { describe, expect, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { useBrowser } from './harness/browser.ts';
 import { useStandIns } from './harness/servers.ts';
 import {
@@ -19,7 +19,8 @@ import {
 
 const HOSTILE = '<img src=x onerror="window.__pwned=1">Gate & "Yard"';
 
-describe('bad input from a server', () => {
+// Phones get the phone wall instead of the classic wall's tiles.
+describe.skipIf(inject('viewport') === 'phone')('bad input from a server', () => {
   const browser = useBrowser();
   const servers = useStandIns(1);
 

@@ -5,7 +5,7 @@
  * that exact codec text only, so the HLS player itself is not fooled).
  */
 import type { BrowserContext } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import type { StandIn } from '../../server/index.ts';
 import { useBrowser } from './harness/browser.ts';
 import { useStandIns } from './harness/servers.ts';
@@ -48,7 +48,8 @@ const shownCount = (s: StandIn) => s.control.cameras().filter((c) => !c.wall_hid
 const segmentsOf = (s: StandIn, dir: string, id: number) =>
   s.control.requests({ path: `/${dir}/${id}/seg-` }).length;
 
-describe('H.265 sub-streams', () => {
+// Phones get the phone wall, which plays no wall tiles' sub-streams.
+describe.skipIf(inject('viewport') === 'phone')('H.265 sub-streams', () => {
   const browser = useBrowser();
   const servers = useStandIns([(demo) => demo[1]!]);
 

@@ -3,7 +3,7 @@
  * can decode it, and its sub-stream again when it leaves full screen; the
  * "Back" button shows only in full screen.
  */
-import { describe, expect, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { useBrowser } from './harness/browser.ts';
 import { useStandIns } from './harness/servers.ts';
 import {
@@ -15,7 +15,8 @@ import {
   waitMoving,
 } from './wall-kit.ts';
 
-describe('tile full screen', () => {
+// Phones get the phone wall, which has no full-screen wall tile.
+describe.skipIf(inject('viewport') === 'phone')('tile full screen', () => {
   const browser = useBrowser();
   const servers = useStandIns([(demo) => demo[1]!]);
 

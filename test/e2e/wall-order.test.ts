@@ -3,7 +3,7 @@
  * click guard, Escape, the order controls, and the radar tile's Move button.
  */
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { useBrowser } from './harness/browser.ts';
 import { useAutoStandIns } from './autowall-kit.ts';
 import { useStandIns } from './harness/servers.ts';
@@ -37,7 +37,8 @@ async function drawnAgain(page: Page, before: string[], expected: string[]): Pro
   expect(expected).not.toEqual(before);
 }
 
-describe('tile reordering', () => {
+// Phones get the phone wall, whose tiles are not dragged into a new order.
+describe.skipIf(inject('viewport') === 'phone')('tile reordering', () => {
   const browser = useBrowser();
   const servers = useAutoStandIns(9);
 

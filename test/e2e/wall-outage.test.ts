@@ -3,7 +3,7 @@
  * also after the Viewer is reloaded), the toolbar says "Reconnecting...", the
  * other server plays on, and the tiles come back by themselves.
  */
-import { describe, expect, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { useBrowser } from './harness/browser.ts';
 import { useStandIns } from './harness/servers.ts';
 import {
@@ -18,7 +18,8 @@ import {
   CLASSIC_WALL,
 } from './wall-kit.ts';
 
-describe('a server goes away and comes back', () => {
+// Phones get the phone wall, whose tiles are stills rather than the wall's players.
+describe.skipIf(inject('viewport') === 'phone')('a server goes away and comes back', () => {
   const browser = useBrowser();
   const servers = useStandIns(2);
 

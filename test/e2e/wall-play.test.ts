@@ -3,7 +3,7 @@
  * shows the right camera (checked by the picture's colour), is captioned as
  * it should be, and starts without ever saying "Loading...".
  */
-import { describe, expect, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { useBrowser } from './harness/browser.ts';
 import { demoScenarios, useStandIns } from './harness/servers.ts';
 import {
@@ -26,7 +26,8 @@ const looks = new Map(
   [harbour!, hillside!].map((s) => [s.name, new Map(s.cameras.map((c) => [c.id, c.look]))]),
 );
 
-describe('classic wall with two servers', () => {
+// Phones get the phone wall instead of the classic wall.
+describe.skipIf(inject('viewport') === 'phone')('classic wall with two servers', () => {
   const browser = useBrowser();
   const servers = useStandIns(2);
 
@@ -141,7 +142,8 @@ describe('classic wall with two servers', () => {
   });
 });
 
-describe('classic wall with one server', () => {
+// Phones get the phone wall instead of the classic wall.
+describe.skipIf(inject('viewport') === 'phone')('classic wall with one server', () => {
   const browser = useBrowser();
   const servers = useStandIns(1);
 

@@ -4,7 +4,7 @@
  * frozen picture is pushed to the live edge and then restarted at the set
  * times, and a camera that never decodes ends with a clear text.
  */
-import { describe, expect, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { useBrowser } from './harness/browser.ts';
 import { useStandIns } from './harness/servers.ts';
 import {
@@ -19,7 +19,8 @@ import {
   CLASSIC_WALL,
 } from './wall-kit.ts';
 
-describe('tile recovery', () => {
+// Phones get the phone wall, which has no wall-tile players to recover.
+describe.skipIf(inject('viewport') === 'phone')('tile recovery', () => {
   const browser = useBrowser();
   const servers = useStandIns(1);
 

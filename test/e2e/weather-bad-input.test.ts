@@ -3,7 +3,7 @@
  * text, a broken payload gives no card or the card's missing parts, and a
  * server that hangs is given up while the next one still paints.
  */
-import { describe, expect, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { useBrowser } from './harness/browser.ts';
 import { useStandIns } from './harness/servers.ts';
 import { CLASSIC_WALL, viewerAddress } from './wall-kit.ts';
@@ -19,7 +19,8 @@ import {
 
 const PWN = (n: number) => `<img src=x onerror="window.__pwned=${n}">`;
 
-describe('weather bad input', () => {
+// Phones get the phone wall, which has no radar tile.
+describe.skipIf(inject('viewport') === 'phone')('weather bad input', () => {
   const browser = useBrowser();
   const servers = useStandIns([
     (demo) => weatherScenario(demo[0]!, 4, []),

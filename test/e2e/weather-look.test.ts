@@ -4,7 +4,7 @@
  * refuses the look still changes what is on screen.
  */
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { useBrowser } from './harness/browser.ts';
 import { useStandIns } from './harness/servers.ts';
 import { viewerAddress } from './wall-kit.ts';
@@ -33,7 +33,8 @@ const shown = async (page: Page) => {
   return { bar: r.barOpacity, card: r.cardOpacity, font: r.barFont };
 };
 
-describe('overlay look', () => {
+// Phones get the phone wall, which has no radar tile.
+describe.skipIf(inject('viewport') === 'phone')('overlay look', () => {
   const browser = useBrowser();
   const servers = useStandIns([(demo) => weatherScenario(demo[0]!, 8, [CHICAGO_SITE])]);
 

@@ -4,7 +4,7 @@
  * the saved view reaching another screen, and a refused save.
  */
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { useBrowser } from './harness/browser.ts';
 import { useStandIns } from './harness/servers.ts';
 import { viewerAddress } from './wall-kit.ts';
@@ -58,7 +58,8 @@ async function pinch(page: Page, at: { x: number; y: number }, from: number, to:
   await cdp.detach();
 }
 
-describe('radar picture pan and zoom', () => {
+// Phones get the phone wall, which has no radar tile.
+describe.skipIf(inject('viewport') === 'phone')('radar picture pan and zoom', () => {
   const browser = useBrowser();
   const servers = useStandIns([(demo) => weatherScenario(demo[0]!, 4, [CHICAGO_SITE])]);
 

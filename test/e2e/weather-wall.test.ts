@@ -4,7 +4,7 @@
  * server clock along its bottom, never over camera video; the switches, an
  * active warning and a failing radar picture.
  */
-import { describe, expect, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { useBrowser } from './harness/browser.ts';
 import { useStandIns } from './harness/servers.ts';
 import { CLASSIC_WALL, viewerAddress } from './wall-kit.ts';
@@ -20,7 +20,8 @@ import {
   weatherScenario,
 } from './weather-kit.ts';
 
-describe('radar tile on the wall', () => {
+// Phones get the phone wall, which has no radar tile.
+describe.skipIf(inject('viewport') === 'phone')('radar tile on the wall', () => {
   const browser = useBrowser();
   const servers = useStandIns([
     (demo) =>
@@ -138,7 +139,8 @@ describe('radar tile on the wall', () => {
   });
 });
 
-describe('radar picture that fails', () => {
+// Phones get the phone wall, which has no radar tile.
+describe.skipIf(inject('viewport') === 'phone')('radar picture that fails', () => {
   const browser = useBrowser();
   const servers = useStandIns([
     (demo) =>
