@@ -33,9 +33,14 @@ export function splitLooks(n: number): [number[], number[]] {
   return [looks.slice(0, first), looks.slice(first)];
 }
 
+/**
+ * A demo server with these looks, and without the furniture that comes and goes on its own
+ * (the alarm's Security button, fire alerts raising the sounder's banner), which these
+ * tests' counts of the wall's resources would otherwise catch mid-way.
+ */
 function scenarioWith(base: ScenarioConfig, looks: readonly number[]): ScenarioConfig {
-  const { order: _order, ...rest } = base;
-  return { ...rest, cameras: camerasOf(looks) };
+  const { order: _order, alarm: _alarm, ...rest } = base;
+  return { ...rest, cameras: camerasOf(looks), events: false };
 }
 
 export interface AutoServers {

@@ -138,6 +138,8 @@ export async function vWxLoad(): Promise<void> {
   const outcomes = await askAll(entries, askWeather, {
     graceMs: LATE_GRACE_MS,
     after: (ms, fn) => after(pageScope, ms, fn),
+    // A server the wall already found not answering is not waited for again.
+    notAwaited: (i) => Boolean(entries[i]?.err),
     onLate: (i, outcome) => {
       const entry = entries[i];
       if (!entry || !outcome.ok || (found.weather && found.radar)) return;
