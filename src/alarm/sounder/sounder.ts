@@ -134,8 +134,10 @@ function showBanner(): void {
 
 async function poll(op: CallOp): Promise<void> {
   const since = now() / 1000 - WINDOW_S;
-  const polls: ServerPoll<ServerEntry>[] = [];
-  for (const entry of servers.filter(isSignedIn)) polls.push(await pollServer(op, entry, since));
+  // Every server at once, in list order: one that hangs must not hold back another's fire alert.
+  const polls: ServerPoll<ServerEntry>[] = await Promise.all(
+    servers.filter(isSignedIn).map((entry) => pollServer(op, entry, since)),
+  );
   active = alActive(polls, local, now());
   if (active.length === 0) silence();
   else showBanner();

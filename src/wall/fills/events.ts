@@ -3,7 +3,9 @@
  * request has its own time limit, so one server that never answers costs only
  * its own rows, and a load never starts while the previous one runs.
  */
+import { askAll, LATE_GRACE_MS } from '../../platform/ask-all.ts';
 import { cancelAfter } from '../../platform/http.ts';
+import { after } from '../../platform/timers.ts';
 import type { Scope } from '../../platform/scope.ts';
 import { call } from '../../shell/call.ts';
 import { isSignedIn, type ServerEntry } from '../../shell/entries.ts';
@@ -28,10 +30,16 @@ async function eventsOf(entry: ServerEntry, query: string, scope: Scope): Promis
   }
 }
 
-/** The events of every signed-in server, in server order; a failing server adds none. */
+/**
+ * The events of every signed-in server, in server order; a failing server adds none. What has
+ * arrived is given out 1.5 s after the first answer, so one slow server holds no tile back.
+ */
 export async function allEvents(query: string, scope: Scope): Promise<WallEvent[]> {
-  const lists = await Promise.all(servers.filter(isSignedIn).map((e) => eventsOf(e, query, scope)));
-  return lists.flat();
+  const outcomes = await askAll(servers.filter(isSignedIn), (e) => eventsOf(e, query, scope), {
+    graceMs: LATE_GRACE_MS,
+    after: (ms, fn) => after(scope, ms, fn),
+  });
+  return outcomes.flatMap((o) => (o?.ok ? o.value : []));
 }
 
 /** Runs a load unless the previous one is still under way. */
