@@ -51,6 +51,8 @@ export async function vRoles(): Promise<void> {
           signal: cancelAfter(ROLES_TIME_LIMIT_MS),
         });
         roleMap.set(entry.url, roleFromMe(me));
+        // Each answer shows at once: a server that hangs must not hide what the others allow.
+        vNavRoles();
       } catch {
         // Keeps the role it had; a server that never answered shows none of these entries.
       }
