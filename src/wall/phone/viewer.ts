@@ -2,6 +2,7 @@
  * The phone wall of the Viewer: every server's cameras, through the same
  * list, orders and addresses as the live wall, drawn as the phone wall.
  */
+import { endParked } from '../player/tile-player.ts';
 import { published } from '../../platform/page.ts';
 import { addressFor, sessionHeaders } from '../../shell/call.ts';
 import type { ServerEntry } from '../../shell/entries.ts';
@@ -88,6 +89,8 @@ function loadingNote(main: HTMLElement): void {
 /** Loads every server's cameras and draws the phone wall. */
 export async function viewerPhoneWallLoad(): Promise<void> {
   const ticket = screenTicket();
+  // The wide wall's players that waited for their next tile have none here: they end now.
+  endParked();
   if (servers.length === 0) {
     await go('servers');
     return;
