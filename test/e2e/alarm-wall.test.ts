@@ -3,7 +3,7 @@
  * site's state, opens the security tab when tapped and stops polling once
  * the wall no longer shows it; and the Security button in its corner.
  */
-import { describe, expect, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { useBrowser } from './harness/browser.ts';
 import { VIEWPORTS } from './harness/viewports.ts';
 import { DEMO, alarmControl, openAlarm, useAlarmServer } from './alarm-kit.ts';
@@ -11,7 +11,8 @@ import { signIn } from './harness/servers.ts';
 
 const STATE = '/api/viewer/alarm/1/state';
 
-describe('alarm on the wall', () => {
+// Phones get the phone wall, without these tiles.
+describe.skipIf(inject('viewport') === 'phone')('alarm on the wall', () => {
   const browser = useBrowser();
   const server = useAlarmServer();
 

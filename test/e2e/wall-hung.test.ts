@@ -6,7 +6,7 @@
  * healthy tile going dark meanwhile. Review's alert cards wait for it no more.
  */
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { useBrowser } from './harness/browser.ts';
 import { camerasOf, useAutoStandIns, wallCounts } from './autowall-kit.ts';
 import {
@@ -43,7 +43,8 @@ async function lastMoveOf(page: Page, server: StandIn, count: number): Promise<n
 
 const problems = (page: Page) => page.locator('.wall-problems').textContent();
 
-describe('a server that hangs', () => {
+// Phones get the phone wall, without these tiles.
+describe.skipIf(inject('viewport') === 'phone')('a server that hangs', () => {
   const browser = useBrowser();
   const servers = useAutoStandIns(8);
 

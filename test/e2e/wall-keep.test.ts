@@ -5,7 +5,7 @@
  * players, listeners or timers behind. Going to another screen still ends them.
  */
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { useBrowser } from './harness/browser.ts';
 import { useAutoStandIns, wallCounts } from './autowall-kit.ts';
 import {
@@ -34,7 +34,8 @@ function redraw(page: Page, how: 'style' | 'page'): Promise<void> {
   }, how);
 }
 
-describe('cameras that stay on the page', () => {
+// Phones get the phone wall, without these tiles.
+describe.skipIf(inject('viewport') === 'phone')('cameras that stay on the page', () => {
   const browser = useBrowser();
   const servers = useAutoStandIns(32);
 

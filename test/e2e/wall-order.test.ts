@@ -142,7 +142,8 @@ describe.skipIf(inject('viewport') === 'phone')('tile reordering', () => {
   });
 });
 
-describe('radar tile placement', () => {
+// Phones get the phone wall, without these tiles.
+describe.skipIf(inject('viewport') === 'phone')('radar tile placement', () => {
   const browser = useBrowser();
   const servers = useStandIns([(demo) => weatherScenario(demo[0]!, 9, [CHICAGO_SITE])]);
 
