@@ -94,11 +94,14 @@ describe.skipIf(inject('viewport') === 'phone')('tile recovery', () => {
       `[wall-recovery ${browser.viewport}] after the last movement (ms): ${JSON.stringify(figures)}`,
     );
     expect(firstLabel?.text).toBe('No signal, reconnecting...');
-    expect(figures.label).toBeGreaterThanOrEqual(8000);
+    // The page records a movement at each position report (about every 250 ms), so the last
+    // one it saw can come a report after the last progress the watchdog counted from.
+    const report = 250;
+    expect(figures.label).toBeGreaterThanOrEqual(8000 - report);
     expect(figures.label).toBeLessThanOrEqual(12_500);
-    expect(figures.jump).toBeGreaterThanOrEqual(8000);
+    expect(figures.jump).toBeGreaterThanOrEqual(8000 - report);
     expect(figures.jump).toBeLessThanOrEqual(12_500);
-    expect(figures.restart).toBeGreaterThanOrEqual(15_000);
+    expect(figures.restart).toBeGreaterThanOrEqual(15_000 - report);
     expect(figures.restart).toBeLessThanOrEqual(19_500);
 
     // The stream comes back: the picture moves and the label goes at once.
