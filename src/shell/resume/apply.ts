@@ -7,6 +7,7 @@ import { enterFullscreen, requestFullscreenOf } from '../../platform/fullscreen.
 import { published } from '../../platform/page.ts';
 import { pageScope } from '../../platform/scope.ts';
 import { after, sleep } from '../../platform/timers.ts';
+import { tileKey, type TileCamera } from '../../wall/cameras.ts';
 import { shellState } from '../navigation.ts';
 import { vAcct } from '../session.ts';
 import { isDayText, reviewMoment } from './note.ts';
@@ -76,11 +77,6 @@ async function backToWall(fs: unknown, cam: unknown): Promise<void> {
   vFsAgain(fs === 'grid' ? grid : typeof cam === 'string' ? wallTile(cam) : null);
 }
 
-interface ReviewCameraLike {
-  server: { url: string };
-  cam: { id: unknown };
-}
-
 interface SegmentLike {
   file?: unknown;
 }
@@ -89,14 +85,14 @@ async function backToReview(rev: unknown): Promise<void> {
   const moment = reviewMoment(rev);
   if (!moment) return;
   const ready = await vWaitFor(() => {
-    const cams = published<ReviewCameraLike[]>('_RC');
+    const cams = published<TileCamera[]>('_RC');
     const selector = document.getElementById('rc');
     return shellState.current === 'review' && selector && Array.isArray(cams) && cams.length > 0;
   });
   if (!ready) return;
   const selector = document.getElementById('rc') as HTMLSelectElement;
-  const cams = published<ReviewCameraLike[]>('_RC') ?? [];
-  const at = cams.findIndex((c) => `${c.server.url}|${String(c.cam.id)}` === moment.cam);
+  const cams = published<TileCamera[]>('_RC') ?? [];
+  const at = cams.findIndex((c) => tileKey(c) === moment.cam);
   if (at >= 0) selector.value = String(at);
   const day = document.getElementById('rd') as HTMLInputElement | null;
   if (day && isDayText(moment.day)) day.value = moment.day;

@@ -4,6 +4,7 @@
  * drawing; the rest is put back after the first screen is up.
  */
 import { published } from '../../platform/page.ts';
+import { tileKey, type TileCamera } from '../../wall/cameras.ts';
 import { applyOrder } from '../../wall/order/rules.ts';
 import { setLayout } from '../../wall/wall-state.ts';
 import { env } from '../env.ts';
@@ -39,18 +40,13 @@ export function vResumeLoad(now: number = Date.now()): Record<string, unknown> |
   return note;
 }
 
-interface KeyedCamera {
-  server: { url: string };
-  cam: { id: unknown };
-}
-
 /** Reorders the list in place by the resume order, the first time only. */
-export function vResTiles<T extends KeyedCamera>(list: T[]): T[] {
+export function vResTiles<T extends TileCamera>(list: T[]): T[] {
   const order = resumeOrder;
   resumeOrder = null;
   if (!order || order.length === 0 || !Array.isArray(list)) return list;
   // Keys not in the note keep their order behind the noted ones, as in this computer's own order.
-  const sorted = applyOrder(list, order, (t) => `${t.server.url}|${String(t.cam.id)}`);
+  const sorted = applyOrder(list, order, tileKey);
   list.splice(0, list.length, ...sorted);
   return list;
 }

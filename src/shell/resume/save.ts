@@ -5,17 +5,13 @@
  */
 import { fullscreenElement } from '../../platform/fullscreen.ts';
 import { published } from '../../platform/page.ts';
+import { tileKey, type TileCamera } from '../../wall/cameras.ts';
 import { base } from '../address.ts';
 import { env } from '../env.ts';
 import { shellState } from '../navigation.ts';
 import { servers } from '../server-list.ts';
 import { SCREENS_VERSION } from '../version.ts';
 import { RESUME_KEY, accountRef, type ResumeNote, type ReviewMoment } from './note.ts';
-
-interface ReviewCameraLike {
-  server: { url: string };
-  cam: { id: unknown };
-}
 
 const FEATURED_VIDEO_ID = 'wF';
 
@@ -44,14 +40,14 @@ function wallPart(note: ResumeNote): void {
 
 function reviewPart(): ReviewMoment | null {
   const selector = document.getElementById('rc') as HTMLSelectElement | null;
-  const cams = published<ReviewCameraLike[]>('_RC');
+  const cams = published<TileCamera[]>('_RC');
   if (!selector || !Array.isArray(cams)) return null;
   const camera = cams[Number(selector.value)];
   const day = document.getElementById('rd') as HTMLInputElement | null;
   const video = document.getElementById('rv') as HTMLVideoElement | null;
   const file = published<unknown>('_CURSEG');
   return {
-    cam: camera ? `${camera.server.url}|${String(camera.cam.id)}` : '',
+    cam: camera ? tileKey(camera) : '',
     day: day?.value ?? '',
     file: typeof file === 'string' ? file : '',
     time: video && Number.isFinite(video.currentTime) ? video.currentTime : 0,

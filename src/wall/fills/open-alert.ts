@@ -4,47 +4,28 @@
  * and given up quietly when it does not come up.
  */
 import { published } from '../../platform/page.ts';
-import { pageScope } from '../../platform/scope.ts';
-import { sleep } from '../../platform/timers.ts';
 import { go, shellState } from '../../shell/navigation.ts';
 import type { ServerEntry } from '../../shell/entries.ts';
+import { vWaitFor } from '../../shell/resume/apply.ts';
+import { calendarDate } from '../../review/calendar.ts';
 import { alertSeek, alertSegment, type SegmentLike } from './rules.ts';
 import type { WallEvent } from './events.ts';
-
-const WAIT_STEP_MS = 300;
-const WAIT_LONGEST_MS = 20_000;
 
 interface ReviewCamera {
   server: ServerEntry;
   cam: { id: unknown };
 }
 
-async function reviewReady(): Promise<ReviewCamera[] | null> {
-  const until = Date.now() + WAIT_LONGEST_MS;
-  for (;;) {
-    const cams = published<ReviewCamera[]>('_RC');
-    if (
-      shellState.current === 'review' &&
-      document.getElementById('rc') &&
-      Array.isArray(cams) &&
-      cams.length > 0
-    ) {
-      return cams;
-    }
-    if (Date.now() >= until) return null;
-    await sleep(pageScope, WAIT_STEP_MS);
-  }
-}
-
-function localDay(ms: number): string {
-  const d = new Date(ms);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+/** Review's camera list once its screen is up with cameras in it. */
+function reviewCameras(): ReviewCamera[] | null {
+  const cams = published<ReviewCamera[]>('_RC');
+  const up = shellState.current === 'review' && document.getElementById('rc') != null;
+  return up && Array.isArray(cams) && cams.length > 0 ? cams : null;
 }
 
 export async function vOpenAlert(ev: WallEvent): Promise<void> {
   void go('review');
-  const cams = await reviewReady();
+  const cams = await vWaitFor(reviewCameras);
   if (!cams) return;
   const at = cams.findIndex((c) => c.server === ev.server && Number(c.cam.id) === ev.cam);
   const selector = document.getElementById('rc') as HTMLSelectElement | null;
@@ -54,7 +35,7 @@ export async function vOpenAlert(ev: WallEvent): Promise<void> {
   if (at < 0 || !selector || !day || typeof loadDay !== 'function' || typeof playSeg !== 'function')
     return;
   selector.value = String(at);
-  day.value = localDay(ev.ts * 1000);
+  day.value = calendarDate(ev.ts * 1000);
   await loadDay();
   const segs = published<SegmentLike[]>('_SEGS') ?? [];
   const index = alertSegment(segs, ev.ts);
@@ -65,10 +46,12 @@ export async function vOpenAlert(ev: WallEvent): Promise<void> {
   if (seek == null) return;
   const video = document.getElementById('rv') as HTMLVideoElement | null;
   if (!video) return;
-  const until = Date.now() + WAIT_LONGEST_MS;
-  while (!(Number.isFinite(video.duration) && video.duration > 0)) {
-    if (Date.now() >= until || !video.isConnected) return;
-    await sleep(pageScope, WAIT_STEP_MS);
-  }
-  video.currentTime = seek;
+  const known = await vWaitFor(() =>
+    !video.isConnected
+      ? 'gone'
+      : Number.isFinite(video.duration) && video.duration > 0
+        ? 'known'
+        : null,
+  );
+  if (known === 'known') video.currentTime = seek;
 }
