@@ -130,7 +130,9 @@ describe('requests over home or tunnel', () => {
     const since = hillside().control.requests().at(-1)?.seq ?? 0;
     expect(await askCameras(page)).toBe(16);
     expect(hillside().control.requests({ since, path: '/api/viewer/cams' })).toHaveLength(1);
-    expect(tunnel.seen).toEqual([]);
+    // Other modules' periodic requests of the fast-forwarded minute may still reach the
+    // tunnel as they were sent before the route came home; the camera list must not.
+    expect(tunnel.seen.filter((r) => r.includes('/api/viewer/cams'))).toEqual([]);
     await openScreen(page, 'servers');
     expect(await page.textContent('.server-where')).toBe(`${hillside().url} · demo`);
     console.log(
