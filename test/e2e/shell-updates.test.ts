@@ -292,12 +292,23 @@ describe('resume after an update', () => {
         teskv_wall_prefs: JSON.stringify({ mode: 'manual' }),
         teskv_resume: JSON.stringify(note),
       });
+      // The order of the first wall drawing, noted as it appears: a later drawing (which
+      // takes the server's order again) may replace it before the test looks.
+      await page.addInitScript(() => {
+        const w = window as unknown as { __firstWall?: string[] };
+        new MutationObserver((_changes, observer) => {
+          const keys = [...document.querySelectorAll<HTMLElement>('#g [data-key]')].map(
+            (t) => t.dataset.key ?? '',
+          );
+          if (keys.length === 0) return;
+          w.__firstWall = keys;
+          observer.disconnect();
+        }).observe(document, { childList: true, subtree: true });
+      });
       await page.goto(viewerAddress(harbour()));
       await page.waitForSelector('#g video');
       expect(
-        await page
-          .locator('#g [data-key]')
-          .evaluateAll((tiles) => tiles.map((t) => (t as HTMLElement).dataset.key)),
+        await page.evaluate(() => (window as unknown as { __firstWall?: string[] }).__firstWall),
       ).toEqual([key(3), key(1), key(2), key(4)]);
       expect(await page.getAttribute('#g', 'data-lay')).toBe('4');
       expect(await page.evaluate(() => localStorage.getItem('teskv_resume'))).toBeNull();
