@@ -16,6 +16,7 @@ import Hls, {
   type LoaderConfiguration,
   type LoaderContext,
 } from 'hls.js';
+import { toldFirst } from './player-replies.ts';
 import { now } from './timers.ts';
 
 export type PlayerErrorKind = 'network' | 'media' | 'other';
@@ -188,7 +189,7 @@ function makeRecentFirstLoader(): new (config: HlsConfig) => AnyLoader {
       const ranged = (context.rangeStart ?? 0) > 0 || (context.rangeEnd ?? 0) > 0;
       const hit = ranged ? null : takeRecent(context.url, context.responseType === 'arraybuffer');
       if (hit == null) {
-        super.load(context, config, callbacks);
+        super.load(context, config, ranged ? callbacks : toldFirst(context.url, callbacks));
         return;
       }
       this.context = context;
@@ -216,6 +217,7 @@ function hlsJsPlayer(settings: PlayerSettings): HlsPlayer {
     maxMaxBufferLength: settings.buffer.maxAhead,
     enableWorker: settings.worker,
     loader: recentFirstLoader(),
+    startFragPrefetch: true,
     ...(settings.live
       ? {
           liveSyncDurationCount: settings.live.syncSegments,
@@ -238,6 +240,9 @@ function hlsJsPlayer(settings: PlayerSettings): HlsPlayer {
   let destroyed = false;
   let wantLoading = true;
   let manifestReady = false;
+  let source: string | null = null;
+  /** A stop ended the playlist request under way; hls.js does not ask again by itself. */
+  let playlistCut = false;
   let seekToEdge = false;
   let media: HTMLVideoElement | null = null;
 
@@ -262,6 +267,8 @@ function hlsJsPlayer(settings: PlayerSettings): HlsPlayer {
     load(address) {
       if (destroyed) return;
       manifestReady = false;
+      playlistCut = false;
+      source = address;
       hls.loadSource(address);
     },
     attach(video) {
@@ -272,7 +279,9 @@ function hlsJsPlayer(settings: PlayerSettings): HlsPlayer {
     stopLoading() {
       wantLoading = false;
       seekToEdge = false;
-      if (!destroyed) hls.stopLoad();
+      if (destroyed) return;
+      if (!manifestReady && source != null) playlistCut = true;
+      hls.stopLoad();
     },
     startLoading(atLiveEdge) {
       if (destroyed) return;
@@ -280,7 +289,10 @@ function hlsJsPlayer(settings: PlayerSettings): HlsPlayer {
       wantLoading = true;
       if (wasLoading) return;
       seekToEdge = atLiveEdge;
-      begin();
+      if (playlistCut && source != null) {
+        playlistCut = false;
+        hls.loadSource(source);
+      } else begin();
     },
     recoverMediaError() {
       if (!destroyed) hls.recoverMediaError();

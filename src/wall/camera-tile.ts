@@ -6,10 +6,18 @@
  */
 import { enterFullscreen, fullscreenElement, leaveFullscreen } from '../platform/fullscreen.ts';
 import type { Scope } from '../platform/scope.ts';
+import { hlsPlayerAvailable } from '../platform/hls.ts';
 import type { ServerEntry } from '../shell/entries.ts';
 import { captionOf, fillsTile, orientationOf, tileKey, type TileCamera } from './cameras.ts';
-import { liveSrc } from './live-src.ts';
-import { bindTile, play, prestartSurface, watchOnScreen } from './player/tile-player.ts';
+import { liveSrc, liveSrcAhead, liveSrcBesidePlayer } from './live-src.ts';
+import {
+  bindTile,
+  play,
+  playAhead,
+  prestartSurface,
+  warmSurface,
+  watchOnScreen,
+} from './player/tile-player.ts';
 import { livePath } from './stream-paths.ts';
 
 export interface CameraTile {
@@ -89,13 +97,7 @@ export function buildCameraTile(
 export async function prestartCamera(camera: TileCamera<ServerEntry>): Promise<void> {
   const video = tileVideo(camera);
   if (!prestartSurface(video, camera)) return;
-  let path: string;
-  try {
-    path = await liveSrc(camera.server, camera.cam.id, false);
-  } catch {
-    path = livePath('hls', camera.cam.id);
-  }
-  play(video, camera.server, path, false);
+  await startLive(video, camera, null);
 }
 
 /**
@@ -110,12 +112,35 @@ export async function startCameraTile(t: CameraTile, scope: Scope): Promise<void
   if (bound.kept) return;
   // Watched before the stream starts, so a tile below the fold never begins to load.
   watchOnScreen(t.video);
+  await startLive(t.video, camera, scope);
+}
+
+/**
+ * The camera's live stream on its video. Where the choice waits only on the
+ * sub-stream's codec test, the player starts on the sub-stream at once and
+ * the test reads its first replies; otherwise the choice's requests go out
+ * first and the player is made while they travel.
+ */
+async function startLive(
+  video: HTMLVideoElement,
+  camera: TileCamera<ServerEntry>,
+  scope: Scope | null,
+): Promise<void> {
+  const { server } = camera;
+  const id = camera.cam.id;
+  warmSurface(video, server);
+  const ahead = hlsPlayerAvailable() ? liveSrcAhead(server, id) : null;
+  if (ahead != null) {
+    await playAhead(video, server, ahead, (waits, owner) =>
+      liveSrcBesidePlayer(server, id, waits, owner),
+    );
+    return;
+  }
   let path: string;
   try {
-    path = await liveSrc(camera.server, camera.cam.id, false);
+    path = await liveSrc(server, id, false);
   } catch {
-    path = livePath('hls', camera.cam.id);
+    path = livePath('hls', id);
   }
-  if (scope.disposed) return;
-  play(t.video, camera.server, path, false);
+  if (scope?.disposed !== true) play(video, server, path, false);
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { testCodec, type StreamFetch } from './codec-test.ts';
 import { MEMORY_MS, StreamFindings, codecKey } from './findings.ts';
-import { chooseLiveSrc } from './stream-choice.ts';
+import { chooseLiveSrc, subStreamAhead } from './stream-choice.ts';
 
 const A = { url: 'http://a:8000' };
 const B = { url: 'http://b:8000' };
@@ -133,6 +133,11 @@ describe('chooseLiveSrc', () => {
     if (c.h264At != null) findings.rememberH264(A.url, 7, c.h264At);
     if (c.noHlsAt != null) findings.rememberNoHls(A.url, 7, c.noHlsAt);
     const asked: string[] = [];
+    // A wall tile starts its player early exactly when the choice waits on the sub-stream's test.
+    if (!c.full) {
+      const ahead = subStreamAhead({ findings, now: () => c.now ?? T0 }, A, 7);
+      expect(ahead).toBe(c.asked[0] === 'hls' ? '/hls/7/live.m3u8' : null);
+    }
     const path = await chooseLiveSrc(
       {
         findings,
@@ -152,6 +157,13 @@ describe('chooseLiveSrc', () => {
     );
     expect(path).toBe(c.expected);
     expect(asked).toEqual(c.asked);
+  });
+
+  it('starts no player ahead once the sub-stream was tested in this window', () => {
+    const findings = new StreamFindings();
+    findings.codec.set(codecKey(A.url, 'hls', 7), false);
+    expect(subStreamAhead({ findings, now: () => T0 }, A, 7)).toBeNull();
+    expect(subStreamAhead({ findings, now: () => T0 }, B, 7)).toBe('/hls/7/live.m3u8');
   });
 
   it('keeps the memories of two servers with the same camera id apart', () => {

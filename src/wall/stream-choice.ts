@@ -35,8 +35,31 @@ export async function chooseLiveSrc<S extends StreamServer>(
   }
   if (findings.inNoHls(server.url, id, deps.now())) return h264;
   if (await deps.isHevc(server, 'hls', id)) {
-    const size = findings.pictureSize.get(codecKey(server.url, 'hls', id));
-    if (!platformHevc || (size != null && size > MAX_HEVC_PICTURE)) return h264;
+    const size = findings.pictureSize.get(codecKey(server.url, 'hls', id)) ?? null;
+    if (!subStreamPlays(true, size, platformHevc)) return h264;
   }
+  return livePath('hls', id);
+}
+
+/** Whether a tile plays the sub-stream here, given what its codec test read. */
+export function subStreamPlays(hevc: boolean, pictureSize: number | null, platformHevc: boolean) {
+  if (!hevc) return true;
+  return platformHevc && !(pictureSize != null && pictureSize > MAX_HEVC_PICTURE);
+}
+
+/**
+ * The sub-stream, when a tile's choice (not in full screen) waits only on
+ * that stream's codec test: its player may start on it meanwhile, and the
+ * test reads what the player fetches. Null when the choice needs no test.
+ */
+export function subStreamAhead<S extends StreamServer>(
+  deps: Pick<ChoiceDeps<S>, 'findings' | 'now'>,
+  server: S,
+  id: number,
+): string | null {
+  const { findings } = deps;
+  const t = deps.now();
+  if (findings.inH264(server.url, id, t) || findings.inNoHls(server.url, id, t)) return null;
+  if (findings.codec.has(codecKey(server.url, 'hls', id))) return null;
   return livePath('hls', id);
 }

@@ -103,6 +103,8 @@ function drawClassic(ticket: ScreenTicket, list: TileCamera<ServerEntry>[]): voi
   main.replaceChildren(bar, grid);
   if (shownCams.length === 0) grid.after(note(NO_CAMERAS));
 
+  // Streams are asked for before the grid is measured: the replies travel while the page lays out.
+  for (const t of tiles) void startCameraTile(t, scope);
   const fit = () => fitGrid(ticket, grid, cols, rows);
   fit();
   scope.listen(window, 'resize', fit);
@@ -122,8 +124,6 @@ function drawClassic(ticket: ScreenTicket, list: TileCamera<ServerEntry>[]): voi
       }
     }
   });
-
-  for (const t of tiles) void startCameraTile(t, scope);
 }
 
 /** One asking of every server for a wall drawing; late answers still arrive while it lives. */

@@ -48,6 +48,18 @@ const shownCount = (s: StandIn) => s.control.cameras().filter((c) => !c.wall_hid
 const segmentsOf = (s: StandIn, dir: string, id: number) =>
   s.control.requests({ path: `/${dir}/${id}/seg-` }).length;
 
+/**
+ * A tile starts on the sub-stream while its codec test reads the player's first replies:
+ * one first segment may be asked beside the initialisation segment, never one after the
+ * tile moved to the H.264 copy.
+ */
+function expectNoPlayOnSub(s: StandIn, id: number): void {
+  const sub = s.control.requests({ path: `/hls/${id}/seg-` });
+  const copyFrom = s.control.requests({ path: `/hls264/${id}/live.m3u8` })[0]?.seq ?? Infinity;
+  expect(sub.length, `camera ${id}: segments asked on /hls/`).toBeLessThanOrEqual(1);
+  for (const r of sub) expect(r.seq, `camera ${id}: /hls/ after the copy`).toBeLessThan(copyFrom);
+}
+
 // Phones get the phone wall, which plays no wall tiles' sub-streams.
 describe.skipIf(inject('viewport') === 'phone')('H.265 sub-streams', () => {
   const browser = useBrowser();
@@ -78,7 +90,7 @@ describe.skipIf(inject('viewport') === 'phone')('H.265 sub-streams', () => {
     const { h264, hevcSmall, hevcHuge } = kinds(hillside);
     expect(hevcSmall.length).toBeGreaterThan(0);
     for (const id of [...hevcSmall, ...hevcHuge]) {
-      expect(segmentsOf(hillside, 'hls', id), `camera ${id} on /hls/`).toBe(0);
+      expectNoPlayOnSub(hillside, id);
       expect(segmentsOf(hillside, 'hls264', id), `camera ${id} on /hls264/`).toBeGreaterThan(0);
     }
     for (const id of h264) {
@@ -120,8 +132,7 @@ describe.skipIf(inject('viewport') === 'phone')('H.265 sub-streams', () => {
     }
 
     for (const id of hevcSmall) {
-      // The platform said yes, so the sub-stream was tried first (its player took the codec
-      // test's playlist from memory)…
+      // The platform said yes, so the sub-stream was tried first…
       const sub = hillside.control.requests({ path: `/hls/${id}/live.m3u8` });
       const copy = hillside.control.requests({ path: `/hls264/${id}/live.m3u8` });
       expect(sub.length).toBeGreaterThan(0);
@@ -131,7 +142,7 @@ describe.skipIf(inject('viewport') === 'phone')('H.265 sub-streams', () => {
     }
     // A picture larger than the platform may decode goes to the copy without a try.
     for (const id of hevcHuge) {
-      expect(segmentsOf(hillside, 'hls', id)).toBe(0);
+      expectNoPlayOnSub(hillside, id);
       expect(segmentsOf(hillside, 'hls264', id)).toBeGreaterThan(0);
     }
 

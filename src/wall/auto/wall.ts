@@ -243,8 +243,9 @@ export async function vWallAuto(list: TileCamera<ServerEntry>[]): Promise<void> 
     callOptional('vWxPaint');
     if (!weatherPresent() || !radarPresent()) callOptional('vWxLoad');
   });
-  vFit();
+  // Streams are asked for before the grid is measured: the replies travel while the page lays out.
   for (const t of built.cameras) void startCameraTile(t, scope);
+  vFit();
   fillScope = scope.child('fill-ins');
   startFills(built, cams, fillScope);
 }

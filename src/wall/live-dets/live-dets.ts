@@ -109,9 +109,22 @@ export function liveTiles(): LiveTile[] {
   return out;
 }
 
+/** Ends a tile's callout memory. */
+function stopCallouts(key: string | null): void {
+  const coStop = published<CoStop>('coStop');
+  if (key != null && typeof coStop === 'function') coStop(key);
+}
+
 /** Draws one tile's callouts; nothing (or an empty list) clears the tile and its callout memory. */
 export function drawTile(t: LiveTile, detections: readonly unknown[] | null): void {
   const { canvas, video } = t;
+  const none = !detections || detections.length === 0;
+  // A canvas that shows nothing stays untouched: sizing or clearing it costs the page a
+  // new drawing surface per tile at every poll.
+  if (none && !drawn.has(canvas)) {
+    stopCallouts(video.id || null);
+    return;
+  }
   const w = Math.round(canvas.clientWidth);
   const h = Math.round(canvas.clientHeight);
   if (canvas.width !== w) canvas.width = w;
@@ -122,10 +135,9 @@ export function drawTile(t: LiveTile, detections: readonly unknown[] | null): vo
   const key = video.id || null;
   const vw = video.videoWidth;
   const vh = video.videoHeight;
-  if (!detections || detections.length === 0 || !(vw > 0) || !(vh > 0) || w === 0 || h === 0) {
+  if (none || !(vw > 0) || !(vh > 0) || w === 0 || h === 0) {
     drawn.delete(canvas);
-    const coStop = published<CoStop>('coStop');
-    if (key != null && typeof coStop === 'function') coStop(key);
+    stopCallouts(key);
     return;
   }
   const view = { vw, vh, w, h, fill: t.fill, orient: t.orient };

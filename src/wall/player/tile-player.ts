@@ -62,6 +62,15 @@ interface Player {
   cancelRetry: Disposer | null;
 }
 
+/** A player made and attached before its stream is chosen: the media source opens meanwhile. */
+interface WarmPlayer {
+  readonly entry: ServerEntry;
+  readonly hls: HlsPlayer;
+  readonly scope: Scope;
+  /** The player that took it over; its bookkeeping ends with the scope. */
+  taken: Player | null;
+}
+
 interface Surface {
   readonly video: HTMLVideoElement;
   /** The tile it shows in; a redraw that keeps the camera hands the surface to the new tile. */
@@ -71,6 +80,9 @@ interface Surface {
   readonly scope: Scope;
   readonly state: SurfaceState;
   player: Player | null;
+  warm: WarmPlayer | null;
+  /** While the stream choice waits on the player's first replies: ended when the player stops. */
+  firstReplies: Scope | null;
   /** Played by the platform itself, without the HLS player. */
   native: boolean;
   listening: boolean;
@@ -116,6 +128,8 @@ function newSurface(
     scope,
     state: newSurfaceState(),
     player: null,
+    warm: null,
+    firstReplies: null,
     native: false,
     listening: false,
     fullMark: false,
@@ -340,14 +354,97 @@ export function play(
   video.play().catch(() => undefined);
 }
 
-function startHls(s: Surface, entry: ServerEntry, path: string): void {
-  const scope = s.scope.child('player');
-  const hls = createHlsPlayer({
+function newTileHls(entry: ServerEntry): HlsPlayer {
+  return createHlsPlayer({
     headers: () => sessionHeaders(entry),
     buffer: BUFFER,
     live: LIVE,
     worker: true,
   });
+}
+
+/** Ends a tile's hls.js player and, when one took it over, that player's bookkeeping. */
+function endHls(hls: HlsPlayer, p: Player | null): void {
+  if (p) {
+    const s = p.surface;
+    players.delete(p);
+    waitingRetries.delete(p);
+    if (s.player === p) s.player = null;
+    playerStats.ended++;
+  }
+  try {
+    hls.destroy();
+  } catch {
+    // A player that fails to end has nothing more to give; the tile goes on.
+  }
+}
+
+/**
+ * Makes the tile's player and attaches it to the video while the stream is
+ * still being chosen: opening the media source then overlaps the codec test
+ * instead of following it.
+ */
+export function warmSurface(video: HTMLVideoElement, entry: ServerEntry): void {
+  const s = surfaces.get(video);
+  if (!s || s.scope.disposed || s.player || s.warm || !hlsPlayerAvailable()) return;
+  const scope = s.scope.child('player');
+  const hls = newTileHls(entry);
+  const w: WarmPlayer = { entry, hls, scope, taken: null };
+  scope.add('player', () => {
+    if (s.warm === w) s.warm = null;
+    endHls(hls, w.taken);
+  });
+  s.warm = w;
+  hls.attach(video);
+}
+
+/** The surface's warm player when it was made for this server; any other one ends. */
+function takeWarm(s: Surface, entry: ServerEntry): WarmPlayer | null {
+  const w = s.warm;
+  s.warm = null;
+  if (!w || w.scope.disposed) return null;
+  if (w.entry === entry) return w;
+  w.scope.dispose();
+  return null;
+}
+
+/**
+ * Starts the sub-stream at once while the stream choice, which reads this
+ * player's first replies, is still out; moves to the stream it gives when
+ * that differs (and the rules have not moved the player meanwhile). `choose`
+ * gets the scope its waits belong to (ended when the player stops loading, so
+ * the choice fetches for itself at once) and the surface's own.
+ */
+export async function playAhead(
+  video: HTMLVideoElement,
+  entry: ServerEntry,
+  ahead: string,
+  choose: (waits: Scope, owner: Scope) => Promise<string>,
+): Promise<void> {
+  const s = surfaceOf(video);
+  if (s.scope.disposed) return;
+  const waits = s.scope.child('first-replies');
+  s.firstReplies = waits;
+  if (s.state.paused === true) waits.dispose();
+  const chosen = choose(waits, s.scope);
+  play(video, entry, ahead, false);
+  let path = ahead;
+  try {
+    path = await chosen;
+  } catch {
+    // No answer from the test: the sub-stream plays on, as the choice would give.
+  } finally {
+    waits.dispose();
+    if (s.firstReplies === waits) s.firstReplies = null;
+  }
+  if (s.scope.disposed || path === ahead || s.player?.state.path !== ahead) return;
+  play(video, entry, path, false);
+}
+
+function startHls(s: Surface, entry: ServerEntry, path: string): void {
+  const warm = takeWarm(s, entry);
+  const scope = warm ? warm.scope : s.scope.child('player');
+  const hls = warm ? warm.hls : newTileHls(entry);
   const p: Player = {
     surface: s,
     entry,
@@ -357,17 +454,8 @@ function startHls(s: Surface, entry: ServerEntry, path: string): void {
     cancelRetry: null,
   };
   playerStats.started++;
-  scope.add('player', () => {
-    players.delete(p);
-    waitingRetries.delete(p);
-    if (s.player === p) s.player = null;
-    playerStats.ended++;
-    try {
-      hls.destroy();
-    } catch {
-      // A player that fails to end has nothing more to give; the tile goes on.
-    }
-  });
+  if (warm) warm.taken = p;
+  else scope.add('player', () => endHls(hls, p));
   hls.onSegment(() => {
     segmentLoaded(p.state);
     // One tile's picture arriving is its server answering: the others need not wait.
@@ -380,7 +468,7 @@ function startHls(s: Surface, entry: ServerEntry, path: string): void {
   players.add(p);
   if (s.state.paused === true) hls.stopLoading();
   hls.load(addressFor(entry, path));
-  hls.attach(s.video);
+  if (!warm) hls.attach(s.video);
 }
 
 function onFatal(p: Player, e: PlayerError): void {
@@ -510,6 +598,7 @@ function setPaused(s: Surface, paused: boolean): void {
   // Reported before its first player: that player starts stopped (or loading) by itself.
   if (!p) return;
   if (paused) {
+    s.firstReplies?.dispose();
     p.hls.stopLoading();
     s.video.pause();
     return;
