@@ -1,5 +1,5 @@
 // Shared by the stand-in server's own tests: a small scenario, a server per test and a sign-in helper.
-import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -26,12 +26,24 @@ export const testScenario: ScenarioConfig = parseScenario(
   'test scenario',
 );
 
-/** A folder standing in for the built Viewer. */
+/**
+ * A folder standing in for the built Viewer. One fixed folder serves every
+ * test process: it is made aside and moved into place in one step, so a
+ * process never sees it half-written, and test runs leave no folders behind.
+ */
 export function fakeViewerDir(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'viewer-'));
-  mkdirSync(join(dir, 'assets'));
-  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Viewer</title>');
-  writeFileSync(join(dir, 'assets', 'main.js'), 'console.log(1);');
+  const dir = join(tmpdir(), 'stand-in-fake-viewer-1');
+  if (existsSync(join(dir, 'assets', 'main.js'))) return dir;
+  const made = mkdtempSync(join(tmpdir(), 'stand-in-fake-viewer-'));
+  mkdirSync(join(made, 'assets'));
+  writeFileSync(join(made, 'index.html'), '<!doctype html><title>Viewer</title>');
+  writeFileSync(join(made, 'assets', 'main.js'), 'console.log(1);');
+  try {
+    renameSync(made, dir);
+  } catch {
+    // Another process put it in place first.
+    rmSync(made, { recursive: true, force: true });
+  }
   return dir;
 }
 
