@@ -21,15 +21,27 @@ import { wallScenario } from './wall-scenario.ts';
 
 const RUN_MS = Number(process.env.LATENCY_BENCH_MS ?? 600_000);
 const BASE_DIR = process.env.BENCH_BASE_VIEWER_DIR;
+/** Another build to measure as "viewer" (a variant of this one, say), instead of dist/viewer. */
+const VIEWER_DIR = process.env.BENCH_VIEWER_DIR;
 const TILES = 16;
 /** Every this often, the next few segments of every camera arrive late. */
 const FAULT_EVERY_MS = 30_000;
 
 const RECORDER = `
-  window.__live = { behind: [], stalls: 0 };
+  window.__live = { behind: [], stalls: 0, stalledMs: 0 };
   const played = new WeakSet();
-  document.addEventListener('playing', (e) => played.add(e.target), true);
-  document.addEventListener('waiting', (e) => { if (played.has(e.target)) window.__live.stalls++; }, true);
+  const dryFrom = new Map();
+  document.addEventListener('playing', (e) => {
+    played.add(e.target);
+    const from = dryFrom.get(e.target);
+    if (from != null) window.__live.stalledMs += performance.now() - from;
+    dryFrom.delete(e.target);
+  }, true);
+  document.addEventListener('waiting', (e) => {
+    if (!played.has(e.target) || dryFrom.has(e.target)) return;
+    window.__live.stalls++;
+    dryFrom.set(e.target, performance.now());
+  }, true);
   setInterval(() => {
     for (const v of document.querySelectorAll('video')) {
       const s = v.seekable;
@@ -82,7 +94,7 @@ const suite: BenchSuite = {
     const walls: Wall[] = [];
     let grid: (Wall & { close: () => Promise<void> }) | null = null;
     try {
-      walls.push(await viewerWall(browser, 'viewer'));
+      walls.push(await viewerWall(browser, 'viewer', VIEWER_DIR));
       if (BASE_DIR) walls.push(await viewerWall(browser, 'base build', BASE_DIR));
       grid = await gridWall(browser);
       walls.push(grid);
@@ -97,10 +109,17 @@ const suite: BenchSuite = {
       }
       for (const w of walls) {
         const rec = await w.page.evaluate(
-          () => (window as unknown as { __live: { behind: number[]; stalls: number } }).__live,
+          () =>
+            (
+              window as unknown as {
+                __live: { behind: number[]; stalls: number; stalledMs: number };
+              }
+            ).__live,
         );
         out[`${w.name}: behind the live edge s (median)`] = +median(rec.behind).toFixed(2);
-        out[`${w.name}: stalls in ${Math.round(RUN_MS / 60_000)} min, ${TILES} tiles`] = rec.stalls;
+        const run = `${Math.round(RUN_MS / 60_000)} min, ${TILES} tiles`;
+        out[`${w.name}: stalls in ${run}`] = rec.stalls;
+        out[`${w.name}: seconds stalled in ${run}, all tiles`] = Math.round(rec.stalledMs / 1000);
       }
     } finally {
       await browser.close();

@@ -38,7 +38,7 @@ import {
 } from './state.ts';
 import { autoToolbar, type ToolbarActions } from './toolbar.ts';
 import { buildAutoGrid, type AutoGrid } from './tiles.ts';
-import { startCameraTile } from '../camera-tile.ts';
+import { prestartCamera, startCameraTile } from '../camera-tile.ts';
 import type { TileCamera } from '../cameras.ts';
 import { serverProblems, slotItems } from '../wall-bar.ts';
 import { setLayout, wallState } from '../wall-state.ts';
@@ -199,6 +199,9 @@ export async function vWallAuto(list: TileCamera<ServerEntry>[]): Promise<void> 
   autoState.page = clampPage(autoState.page, paging.pages);
   if (!radarPresent() && !autoState.weatherTried) {
     autoState.weatherTried = true;
+    // The page's cameras are known already: they start playing while the weather is asked,
+    // and the tiles drawn after it take their videos.
+    for (const camera of pageSlice(all, autoState.page, paging.per)) void prestartCamera(camera);
     await waitForWeather(ticket.scope);
     if (!ticket.shown()) return;
   }
