@@ -81,6 +81,14 @@ describe('tiles out of view', () => {
       const gone = atTop.seen.filter((k) => atBottom.unseen.includes(k));
       expect(gone.length).toBeGreaterThan(0);
       await waitMoving(page, atBottom.seen);
+      // The tiles that were below the fold from the start (stopped while their playlist was
+      // being fetched) came in quietly: none of them said it had no picture.
+      const cameIn = atTop.unseen.filter((k) => atBottom.seen.includes(k));
+      expect(cameIn.length).toBeGreaterThan(0);
+      const spoken = (await wallRecord(page)).status.filter(
+        (s) => cameIn.includes(s.key) && s.text !== '',
+      );
+      expect(spoken).toEqual([]);
       // Requests already under way may finish; after that the tiles out of view are silent.
       await page.waitForTimeout(1500);
       hillside.control.clearRequests();
