@@ -102,17 +102,23 @@ describe.skipIf(inject('viewport') === 'phone')('radar tile on the wall', () => 
           vWallStats(): { page: Record<string, number> };
           go(s: string): Promise<void>;
         };
-        return { ...w.vWallStats().page, tiles: document.querySelectorAll('#vrad').length };
+        const page: Record<string, number> = { ...w.vWallStats().page };
+        page['tiles'] = document.querySelectorAll('#vrad').length;
+        return page;
       });
     const redraw = async () => {
       await page.evaluate(() => (window as unknown as { go(s: string): Promise<void> }).go('wall'));
       await radarShown(page);
     };
     await redraw();
-    const before = await counts();
+    const { timer: timersBefore, ...before } = await counts();
     for (let i = 0; i < 4; i++) await redraw();
-    expect(await counts()).toEqual(before);
-    expect(before.tiles).toBe(1);
+    const { timer: timersAfter, ...after } = await counts();
+    expect(after).toEqual(before);
+    // A one-shot timer of the start (a tile's wait for its player's first reply, say) may
+    // still be pending at the first count; none may be added by the redraws.
+    expect(timersAfter).toBeLessThanOrEqual(timersBefore ?? 0);
+    expect(before['tiles']).toBe(1);
   });
 
   it('an active warning takes the card away and its end brings it back', async () => {

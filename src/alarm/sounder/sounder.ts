@@ -151,9 +151,8 @@ export function startSounder(): void {
   for (const type of ['pointerdown', 'keydown', 'touchstart'] as const) {
     pageScope.listen(window, type, wakeAudio, { capture: true, passive: true });
   }
-  // Making the output costs the page tens of milliseconds; not while the wall starts.
+  wakeAudio();
   after(pageScope, FIRST_POLL_MS, () => {
-    wakeAudio();
     void poll(op);
     every(pageScope, POLL_MS, () => void poll(op));
   });
