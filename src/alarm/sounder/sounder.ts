@@ -29,6 +29,7 @@ import {
 export const DISMISSALS_KEY = 'a25dis';
 export const FIRST_POLL_MS = 2500;
 export const POLL_MS = 5000;
+const AUDIO_AT_MS = FIRST_POLL_MS - 1000;
 export const BEEP_MS = 1500;
 /** A server that does not answer within this is a server without alerts this round. */
 export const REQUEST_LIMIT_MS = 4000;
@@ -151,7 +152,9 @@ export function startSounder(): void {
   for (const type of ['pointerdown', 'keydown', 'touchstart'] as const) {
     pageScope.listen(window, type, wakeAudio, { capture: true, passive: true });
   }
-  wakeAudio();
+  // Making the output costs tens of milliseconds: not while the wall starts, but early
+  // enough that a platform allowing sound has it running by the first poll.
+  after(pageScope, AUDIO_AT_MS, wakeAudio);
   after(pageScope, FIRST_POLL_MS, () => {
     void poll(op);
     every(pageScope, POLL_MS, () => void poll(op));
