@@ -116,10 +116,11 @@ export async function startCameraTile(t: CameraTile, scope: Scope): Promise<void
 }
 
 /**
- * The camera's live stream on its video. Where the choice waits only on the
- * sub-stream's codec test, the player starts on the sub-stream at once and
- * the test reads its first replies; otherwise the choice's requests go out
- * first and the player is made while they travel.
+ * The camera's live stream on its video, its player made and attached first.
+ * Where the choice waits only on the sub-stream's codec test, the player
+ * starts on the sub-stream at once and the test reads its first replies;
+ * otherwise the choice gives the stream (from what this window knows, or by
+ * its own test where the platform plays HLS without the HLS player).
  */
 async function startLive(
   video: HTMLVideoElement,

@@ -4,7 +4,7 @@
  * entry's address in use and token.
  */
 import { canDecode, offerRecentReply } from '../platform/hls.ts';
-import { nextPlayerReply } from '../platform/player-replies.ts';
+import { nextPlayerReply, type ReplyHold } from '../platform/player-replies.ts';
 import type { Scope } from '../platform/scope.ts';
 import { httpRequest } from '../platform/http.ts';
 import { now } from '../platform/timers.ts';
@@ -77,11 +77,11 @@ export function liveSrcAhead(entry: ServerEntry, id: number): string | null {
  * A segment whose picture would not play here never reaches the player: it
  * is about to be replaced by the stream the choice gives instead.
  */
-function unplayable(reply: { ok: boolean; body: string | ArrayBuffer | null }): boolean {
+const unplayable: ReplyHold = (reply) => {
   if (!reply.ok || !(reply.body instanceof ArrayBuffer)) return false;
   const reading = readCodec(new Uint8Array(reply.body));
   return !subStreamPlays(reading.hevc, reading.pictureSize, platformHevc());
-}
+};
 
 /**
  * The codec test's requests, answered by what the tile's own player fetches

@@ -121,11 +121,19 @@ describe('fire alarm sounder', () => {
     }
   });
 
+  /**
+   * Opens the Viewer and waits for the fire banner. Anything the test runs in the page
+   * counts there as a gesture, so the page is not touched until the sounder has made its
+   * output and polled (seen by the server).
+   */
   async function openViewer(page: Page, context = browser.context()) {
     const entries = await entriesFor(servers.all());
     await seedStore(context, entries, { teskv_lay: '1', teskv_wall_prefs: '{"mode":"manual"}' });
     await listen(page);
+    const polls = () => servers.get(0).control.requests({ path: '/api/viewer/alarm25' }).length;
+    const pollsBefore = polls();
     await page.goto(viewerAddress(servers.get(0)));
+    await expect.poll(polls, { timeout: 15_000 }).toBeGreaterThan(pollsBefore);
     await page.locator('.al-fire').waitFor({ timeout: 15_000 });
   }
 
@@ -206,19 +214,7 @@ describe('fire alarm sounder', () => {
       const page = await context.newPage();
       const gate = watchConsole(page);
       try {
-        // Anything the test runs in the page counts as a gesture there, so the page is not
-        // touched until the sounder has made its output and polled (seen by the server).
-        const entries = await entriesFor(servers.all());
-        await seedStore(context, entries, {
-          teskv_lay: '1',
-          teskv_wall_prefs: '{"mode":"manual"}',
-        });
-        await listen(page);
-        const polls = () => servers.get(0).control.requests({ path: '/api/viewer/alarm25' }).length;
-        const pollsBefore = polls();
-        await page.goto(viewerAddress(servers.get(0)));
-        await expect.poll(polls, { timeout: 15_000 }).toBeGreaterThan(pollsBefore);
-        await page.locator('.al-fire').waitFor({ timeout: 15_000 });
+        await openViewer(page, context);
         await expect
           .poll(() => bannerText(page))
           .toContain('Tap anywhere to allow the alarm sound');

@@ -11,6 +11,7 @@ import { useBrowser } from './harness/browser.ts';
 import { useStandIns } from './harness/servers.ts';
 import {
   entriesFor,
+  expectNoPlayOnSub,
   nearestLook,
   readTiles,
   seedStore,
@@ -47,18 +48,6 @@ const shownCount = (s: StandIn) => s.control.cameras().filter((c) => !c.wall_hid
 
 const segmentsOf = (s: StandIn, dir: string, id: number) =>
   s.control.requests({ path: `/${dir}/${id}/seg-` }).length;
-
-/**
- * A tile starts on the sub-stream while its codec test reads the player's first replies:
- * one first segment may be asked beside the initialisation segment, never one after the
- * tile moved to the H.264 copy.
- */
-function expectNoPlayOnSub(s: StandIn, id: number): void {
-  const sub = s.control.requests({ path: `/hls/${id}/seg-` });
-  const copyFrom = s.control.requests({ path: `/hls264/${id}/live.m3u8` })[0]?.seq ?? Infinity;
-  expect(sub.length, `camera ${id}: segments asked on /hls/`).toBeLessThanOrEqual(1);
-  for (const r of sub) expect(r.seq, `camera ${id}: /hls/ after the copy`).toBeLessThan(copyFrom);
-}
 
 // Phones get the phone wall, which plays no wall tiles' sub-streams.
 describe.skipIf(inject('viewport') === 'phone')('H.265 sub-streams', () => {

@@ -4,6 +4,7 @@
  * colour, status line), and the colour each camera look is painted in.
  */
 import type { BrowserContext, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import type { StandIn } from '../../server/index.ts';
 import type { ConsoleGate } from './harness/console-gate.ts';
 import { demoScenarios, firstAccount, signIn, viewerAddress } from './harness/servers.ts';
@@ -350,6 +351,18 @@ export function expectMissingSubStreams(gate: ConsoleGate, servers: readonly Sta
       if (!c.substream) gate.expect(`${s.url}/hls/${c.id}/live.m3u8`);
     }
   }
+}
+
+/**
+ * A tile starts on the sub-stream while its codec test reads the player's first replies:
+ * one first segment may be asked beside the initialisation segment, never one after the
+ * tile moved to the H.264 copy.
+ */
+export function expectNoPlayOnSub(s: StandIn, id: number): void {
+  const sub = s.control.requests({ path: `/hls/${id}/seg-` });
+  const copyFrom = s.control.requests({ path: `/hls264/${id}/live.m3u8` })[0]?.seq ?? Infinity;
+  expect(sub.length, `camera ${id}: segments asked on /hls/`).toBeLessThanOrEqual(1);
+  for (const r of sub) expect(r.seq, `camera ${id}: /hls/ after the copy`).toBeLessThan(copyFrom);
 }
 
 export { viewerAddress };

@@ -9,6 +9,7 @@ import { demoScenarios, useStandIns } from './harness/servers.ts';
 import {
   entriesFor,
   expectMissingSubStreams,
+  expectNoPlayOnSub,
   nearestLook,
   readTiles,
   recordWall,
@@ -91,13 +92,8 @@ describe.skipIf(inject('viewport') === 'phone')('classic wall with two servers',
       .requests({ path: '/hls/3/' })
       .filter((r) => r.path.endsWith('init.mp4') || r.path.endsWith('live.m3u8'));
     expect(codecTests.map((r) => r.path)).toEqual(['/hls/3/live.m3u8', '/hls/3/init.mp4']);
-    // H.265 sub-streams never reach the player on this platform: their first segment may be
-    // asked beside the initialisation segment, before its codec was read, and none after the
-    // tile moved to the H.264 copy.
-    const sub = a!.control.requests({ path: '/hls/3/seg-' });
-    const copyFrom = a!.control.requests({ path: '/hls264/3/live.m3u8' })[0]!.seq;
-    expect(sub.length).toBeLessThanOrEqual(1);
-    for (const r of sub) expect(r.seq).toBeLessThan(copyFrom);
+    // H.265 sub-streams never reach the player on this platform.
+    expectNoPlayOnSub(a!, 3);
     expect(a!.control.requests({ path: '/hls264/3/seg-' }).length).toBeGreaterThan(0);
 
     await browser.screenshot('wall-two-servers');

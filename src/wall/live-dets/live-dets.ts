@@ -118,11 +118,12 @@ function stopCallouts(key: string | null): void {
 /** Draws one tile's callouts; nothing (or an empty list) clears the tile and its callout memory. */
 export function drawTile(t: LiveTile, detections: readonly unknown[] | null): void {
   const { canvas, video } = t;
+  const key = video.id || null;
   const none = !detections || detections.length === 0;
   // A canvas that shows nothing stays untouched: sizing or clearing it costs the page a
   // new drawing surface per tile at every poll.
   if (none && !drawn.has(canvas)) {
-    stopCallouts(video.id || null);
+    stopCallouts(key);
     return;
   }
   const w = Math.round(canvas.clientWidth);
@@ -132,7 +133,6 @@ export function drawTile(t: LiveTile, detections: readonly unknown[] | null): vo
   const ctx = canvas.getContext('2d');
   if (!ctx) return;
   ctx.clearRect(0, 0, w, h);
-  const key = video.id || null;
   const vw = video.videoWidth;
   const vh = video.videoHeight;
   if (none || !(vw > 0) || !(vh > 0) || w === 0 || h === 0) {
