@@ -136,6 +136,11 @@ describe.skipIf(inject('viewport') === 'phone')('automatic wall and bad input', 
     await settled(page, 32);
     await page.locator('.auto-next').click();
     await settled(page, 8);
+    // The shown page's cameras 11–20 of each server go: until the redraw ends their players,
+    // a live playlist refresh of theirs may meet the server's 404.
+    for (const s of servers.all()) {
+      for (let id = 11; id <= 20; id++) browser.gate().expect(`${s.url}/hls/${id}/`);
+    }
     servers.show(20);
     await showWall(page);
     await settled(page, 20);
