@@ -168,16 +168,32 @@ function takeRecent(address: string, bytes: boolean): string | ArrayBuffer | nul
 }
 
 type AnyLoader = Loader<LoaderContext>;
+type LoaderClass = new (config: HlsConfig) => AnyLoader;
 
 /** hls.js's own loader, except that a reply offered a moment ago is served from memory. */
-let recentFirst: (new (config: HlsConfig) => AnyLoader) | null = null;
+let recentFirst: LoaderClass | null = null;
 
-function recentFirstLoader(): new (config: HlsConfig) => AnyLoader {
+/**
+ * The loader of one player: the player's headers go with each request's own
+ * details rather than through hls.js's request set-up hook, which sends the
+ * request only some promise turns later (a whole wall drawing later at start).
+ */
+function playerLoader(headers: PlayerSettings['headers']): LoaderClass {
   recentFirst ??= makeRecentFirstLoader();
-  return recentFirst;
+  const Base = recentFirst;
+  return class WithHeaders extends Base {
+    override load(
+      context: LoaderContext,
+      config: LoaderConfiguration,
+      callbacks: LoaderCallbacks<LoaderContext>,
+    ): void {
+      context.headers = { ...context.headers, ...headers() };
+      super.load(context, config, callbacks);
+    }
+  };
 }
 
-function makeRecentFirstLoader(): new (config: HlsConfig) => AnyLoader {
+function makeRecentFirstLoader(): LoaderClass {
   const Base = Hls.DefaultConfig.loader;
   return class RecentFirst extends Base {
     override load(
@@ -208,15 +224,12 @@ function makeRecentFirstLoader(): new (config: HlsConfig) => AnyLoader {
 }
 
 function hlsJsPlayer(settings: PlayerSettings): HlsPlayer {
-  const addHeaders = (set: (name: string, value: string) => void) => {
-    for (const [name, value] of Object.entries(settings.headers())) set(name, value);
-  };
   const config: Partial<HlsConfig> = {
     backBufferLength: settings.buffer.behind,
     maxBufferLength: settings.buffer.ahead,
     maxMaxBufferLength: settings.buffer.maxAhead,
     enableWorker: settings.worker,
-    loader: recentFirstLoader(),
+    loader: playerLoader(settings.headers),
     startFragPrefetch: true,
     ...(settings.live
       ? {
@@ -227,12 +240,6 @@ function hlsJsPlayer(settings: PlayerSettings): HlsPlayer {
       : {}),
     // Loading is started here, so a player stopped before its playlist arrived stays stopped.
     autoStartLoad: false,
-    xhrSetup: (xhr) => addHeaders((n, v) => xhr.setRequestHeader(n, v)),
-    fetchSetup: (context, init: RequestInit) => {
-      const headers = new Headers(init.headers);
-      addHeaders((n, v) => headers.set(n, v));
-      return new Request(context.url, { ...init, headers });
-    },
     ...(settings.loading ? loadingConfig(settings.loading) : {}),
   };
   const hls = new Hls(config);

@@ -90,6 +90,8 @@ interface Surface {
   fullMark: boolean;
   /** Its tile was drawn away while the wall is drawn again: waiting for the new tile. */
   parked: boolean;
+  /** Watched, and not yet told whether it is in view: its player asks for the playlist only. */
+  reportDue: boolean;
 }
 
 const surfaces = new WeakMap<HTMLVideoElement, Surface>();
@@ -134,6 +136,7 @@ function newSurface(
     listening: false,
     fullMark: false,
     parked: false,
+    reportDue: false,
   };
   surfaces.set(video, surface);
   scope.add('other', () => {
@@ -466,7 +469,9 @@ function startHls(s: Surface, entry: ServerEntry, path: string): void {
   });
   s.player = p;
   players.add(p);
-  if (s.state.paused === true) hls.stopLoading();
+  // A tile below the fold asks for no segment: the playlist can arrive before the first
+  // report of where the tile is.
+  if (s.state.paused === true || s.reportDue) hls.stopLoading();
   hls.load(addressFor(entry, path));
   if (!warm) hls.attach(s.video);
 }
@@ -593,7 +598,8 @@ function watchdog(): void {
 /** Stops or restarts loading when the tile leaves or comes back into view. */
 function setPaused(s: Surface, paused: boolean): void {
   const p = s.player;
-  if (s.state.paused === paused) return;
+  const was = s.state.paused;
+  if (was === paused) return;
   s.state.paused = paused;
   // Reported before its first player: that player starts stopped (or loading) by itself.
   if (!p) return;
@@ -606,7 +612,8 @@ function setPaused(s: Surface, paused: boolean): void {
   resumeState(s.state, now());
   // A retry that came due while the tile was away did nothing: reload now instead.
   if (p.state.errorState) reload(p);
-  else p.hls.startLoading(true);
+  // Only a tile that was away has fallen behind the live edge.
+  else p.hls.startLoading(was === true);
   s.video.play().catch(() => undefined);
 }
 
@@ -614,6 +621,7 @@ function onScreenReport(el: Element, visible: boolean): void {
   const s = el instanceof HTMLVideoElement ? surfaces.get(el) : undefined;
   // A waiting surface is off the page only for the moment of the redraw.
   if (!s || s.parked) return;
+  s.reportDue = false;
   s.state.onScreen = visible;
   setPaused(s, !visible || windowHidden());
 }
@@ -621,6 +629,8 @@ function onScreenReport(el: Element, visible: boolean): void {
 /** Registers a surface with the on-screen watcher: off-screen tiles stop loading. */
 export function watchOnScreen(video: HTMLVideoElement): void {
   watcher ??= onScreenWatcher(pageScope.child('on-screen'), onScreenReport);
+  const s = surfaces.get(video);
+  if (s && s.state.paused === null) s.reportDue = true;
   watcher.watch(video);
 }
 

@@ -163,8 +163,12 @@ export function usable(record: unknown): record is WxStatus {
 
 export type HourLabel = (ms: number) => string;
 
-const hourFormat = new Intl.DateTimeFormat(undefined, { hour: 'numeric' });
-export const localHourLabel: HourLabel = (ms) => hourFormat.format(ms);
+// Made at first use: a date format costs milliseconds to make, too many for the page's start.
+let hourFormat: Intl.DateTimeFormat | null = null;
+export const localHourLabel: HourLabel = (ms) => {
+  hourFormat ??= new Intl.DateTimeFormat(undefined, { hour: 'numeric' });
+  return hourFormat.format(ms);
+};
 
 function placeName(record: Rec): string {
   const point = rec(record.point);
