@@ -62,6 +62,8 @@ describe.skipIf(inject('viewport') === 'phone')('overlay look', () => {
 
     // Another layout has a clock size of its own.
     await page.locator('.lay-style[data-style="spotlight"]').click();
+    // The last drawing, radar tile and all, stays in view until the new one is there.
+    await expect.poll(() => page.locator('#g').getAttribute('data-style')).toBe('spotlight');
     await radarShown(page);
     await page.evaluate(() => (window as unknown as { vWxPaint(): void }).vWxPaint());
     const other = await shown(page);
