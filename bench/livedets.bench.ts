@@ -10,20 +10,12 @@ import { entriesFor, seedStore, viewerAddress } from '../test/e2e/wall-kit.ts';
 import { startStandIn, type StandIn } from '../server/index.ts';
 import type { BenchSuite } from './harness.ts';
 import { busyShareOver, median } from './page-figures.ts';
+import { setLiveDets } from './stand-in-control.ts';
 import { wallScenario } from './wall-scenario.ts';
 
 const RUNS = Number(process.env.LIVEDETS_BENCH_RUNS ?? 3);
 const BUSY_MS = Number(process.env.LIVEDETS_BENCH_MS ?? 20_000);
 const PER_TILE = 10;
-
-async function setDets(server: StandIn, body: unknown): Promise<void> {
-  const r = await fetch(`${server.url}/_control/live-dets`, {
-    method: 'PATCH',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!r.ok) throw new Error(`control: ${r.status}`);
-}
 
 /** Main-thread task time per second of wall time on a running 32-tile wall. */
 async function busyShare(browser: Browser, server: StandIn): Promise<number> {
@@ -57,11 +49,11 @@ const suite: BenchSuite = {
     const runs = { boxes: [] as number[], empty: [] as number[], none: [] as number[] };
     try {
       for (let i = 0; i < RUNS; i++) {
-        await setDets(server, { route: 'on', count: PER_TILE });
+        await setLiveDets(server, { route: 'on', count: PER_TILE });
         runs.boxes.push(await busyShare(browser, server));
-        await setDets(server, { route: 'on', count: 0 });
+        await setLiveDets(server, { route: 'on', count: 0 });
         runs.empty.push(await busyShare(browser, server));
-        await setDets(server, { route: 'missing', count: null });
+        await setLiveDets(server, { route: 'missing', count: null });
         runs.none.push(await busyShare(browser, server));
       }
     } finally {

@@ -27,6 +27,7 @@ import {
 import { startStandIn, type StandIn } from '../server/index.ts';
 import type { BenchSuite } from './harness.ts';
 import { busyShareOver, median } from './page-figures.ts';
+import { setLiveDets } from './stand-in-control.ts';
 import { wallScenario } from './wall-scenario.ts';
 
 const RUNS = Number(process.env.WALL_BENCH_RUNS ?? 3);
@@ -286,15 +287,6 @@ async function allPlaying(page: Page, tiles: number): Promise<void> {
   throw new Error('not every tile played within 60 s');
 }
 
-async function setLiveDetections(server: StandIn, body: { count: number | null }): Promise<void> {
-  const r = await fetch(`${server.url}/_control/live-dets`, {
-    method: 'PATCH',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!r.ok) throw new Error(`live detections control: ${r.status}`);
-}
-
 /** Main-thread task time per second of wall time, once the wall is running; no recorder. */
 async function busyShare(c: Contexts, viewer: boolean) {
   const { page, context } = viewer ? await c.viewer() : await c.naive();
@@ -353,14 +345,14 @@ const suite: BenchSuite = {
         out['main-thread busy, 32 tiles: ratio'] = +(median(bv) / median(bn)).toFixed(2);
         // The plain grid draws no callouts: the same wall with nothing detected shows what
         // the tiles themselves cost beside it.
-        await setLiveDetections(server, { count: 0 });
+        await setLiveDets(server, { count: 0 });
         const qv: number[] = [];
         const qn: number[] = [];
         for (let i = 0; i < RUNS; i++) {
           qv.push(await busyShare(c32, true));
           qn.push(await busyShare(c32, false));
         }
-        await setLiveDetections(server, { count: null });
+        await setLiveDets(server, { count: null });
         out['main-thread busy, 32 tiles, nothing detected: viewer'] = +median(qv).toFixed(3);
         out['main-thread busy, 32 tiles, nothing detected: naive'] = +median(qn).toFixed(3);
         out['main-thread busy, 32 tiles, nothing detected: ratio'] = +(
