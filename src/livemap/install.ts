@@ -44,6 +44,8 @@ publish('_LMWALL', 0);
 publish('lmStats', () => ({
   overlay: overlayNow() != null,
   asked: overlayNow()?.asked ?? 0,
+  // A poll due while one is still in flight is skipped, so tests wait for this before moving time.
+  waiting: overlayNow()?.inflight != null,
   // Where the overlay drew each figure, in surface pixels.
   figures: (() => {
     const o = overlayNow();

@@ -56,6 +56,9 @@ export async function seedMapViewer(
 
 export interface MapStats {
   overlay: boolean;
+  /** Polls the open overlay has sent, and whether one is still unanswered. */
+  asked: number;
+  waiting: boolean;
   tiles: Array<{ site: number; polls: number; size: [number, number] }>;
 }
 

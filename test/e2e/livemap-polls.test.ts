@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useBrowser } from './harness/browser.ts';
 import { useStandIns, viewerAddress } from './harness/servers.ts';
-import { mapScenario, openMap, requestsTo, seedMapViewer } from './livemap-kit.ts';
+import { mapScenario, mapStats, openMap, requestsTo, seedMapViewer } from './livemap-kit.ts';
 
 const servers = useStandIns([mapScenario()]);
 const browser = useBrowser();
@@ -10,6 +10,15 @@ const WAIT = { timeout: 15_000 };
 
 /** The overlay shows site 2; the wall's tile polls site 1, so these are the overlay's alone. */
 const overlayPolls = () => requestsTo(servers.get(0), '/api/viewer/livemap/2/state').length;
+
+/**
+ * The server has seen `count` polls and the page has handled the last reply; a
+ * poll that falls due while one is in flight is skipped, so time may only move after this.
+ */
+async function settledAt(page: Page, count: number) {
+  await expect.poll(overlayPolls, WAIT).toBe(count);
+  await expect.poll(async () => (await mapStats(page)).waiting, WAIT).toBe(false);
+}
 
 function setHidden(page: Page, hidden: boolean) {
   return page.evaluate((h) => {
@@ -33,15 +42,12 @@ describe('overlay polling', () => {
     await page.waitForSelector('.lm-counts', WAIT);
     await page.clock.pauseAt(Date.now() + 60_000);
     // Whatever the jump set off has reached the server before counting starts.
-    const asked = await page.evaluate(
-      () => (window as unknown as { lmStats(): { asked: number } }).lmStats().asked,
-    );
-    await expect.poll(overlayPolls, WAIT).toBe(asked);
-    const first = asked;
+    const first = (await mapStats(page)).asked;
+    await settledAt(page, first);
 
     for (let i = 1; i <= 2; i++) {
       await page.clock.runFor(2000);
-      await expect.poll(overlayPolls, WAIT).toBe(first + i);
+      await settledAt(page, first + i);
     }
     await setHidden(page, true);
     await page.clock.runFor(10_000);
