@@ -132,9 +132,11 @@ async function startLive(
   warmSurface(video, server);
   const ahead = hlsPlayerAvailable() ? liveSrcAhead(server, id) : null;
   if (ahead != null) {
-    await playAhead(video, server, ahead, (waits, owner) =>
-      liveSrcBesidePlayer(server, id, waits, owner),
-    );
+    await playAhead(video, server, ahead, async (waits, owner) => {
+      const path = await liveSrcBesidePlayer(server, id, waits, owner);
+      // A test without an answer leaves the sub-stream still to be tested.
+      return { path, answered: liveSrcAhead(server, id) == null };
+    });
     return;
   }
   let path: string;

@@ -4,6 +4,7 @@
  * other server plays on, and the tiles come back by themselves.
  */
 import { describe, expect, inject, it } from 'vitest';
+import type { StandIn } from '../../server/index.ts';
 import { useBrowser } from './harness/browser.ts';
 import { useStandIns } from './harness/servers.ts';
 import {
@@ -17,6 +18,17 @@ import {
   wallRecord,
   CLASSIC_WALL,
 } from './wall-kit.ts';
+
+/** The no-picture rule's 8 s, in the stand-in's 1 s segments. */
+const NO_PICTURE_SEGMENTS = 8;
+
+const getsOf = (server: StandIn) => server.control.requests({ method: 'GET' });
+
+/** Cameras the wall played on their H.264 copy: this browser cannot decode their sub-stream. */
+function onH264Copy(server: StandIn): string[] {
+  const ids = getsOf(server).map((r) => /^\/hls264\/(\d+)\/live\.m3u8$/.exec(r.path)?.[1]);
+  return [...new Set(ids.filter((id) => id !== undefined))];
+}
 
 // Phones get the phone wall, whose tiles are stills rather than the wall's players.
 describe.skipIf(inject('viewport') === 'phone')('a server goes away and comes back', () => {
@@ -78,9 +90,30 @@ describe.skipIf(inject('viewport') === 'phone')('a server goes away and comes ba
     expect((await readTiles(page)).map((t) => t.key)).toEqual(keys);
     await waitMoving(page, ofHarbour);
 
+    const undecodable = onH264Copy(hillside!);
+    expect(undecodable.length).toBeGreaterThan(0);
+    const beforeBack = Math.max(...getsOf(hillside!).map((r) => r.seq));
     await hillside!.restart();
     const backAt = Date.now();
     await waitMoving(page, ofHillside, { seconds: 1, timeoutMs: 45_000 });
+    // The reloaded Viewer chose their streams while the server was away, unanswered. The
+    // choice is made again with the first load after the comeback, so these cameras start
+    // on their copy from about the same live segment as the others, and not 8 s later, when
+    // the no-picture rule would move a sub-stream that plays nothing.
+    const afterBack = getsOf(hillside!).filter((r) => r.seq > beforeBack);
+    const firstSegment = (dir: string, id = '\\d+') =>
+      Math.min(
+        ...afterBack.map((r) =>
+          Number(new RegExp(`^/${dir}/${id}/seg-(\\d+)\\.m4s$`).exec(r.path)?.[1] ?? Infinity),
+        ),
+      );
+    const liveAtComeback = firstSegment('hls');
+    for (const id of undecodable) {
+      const late = firstSegment('hls264', id) - liveAtComeback;
+      expect(late, `camera ${id}'s copy, in segments after the comeback`).toBeLessThan(
+        NO_PICTURE_SEGMENTS,
+      );
+    }
     console.log(
       `[wall-outage ${browser.viewport}] every tile of the returned server moving ${Date.now() - backAt} ms after it came back`,
     );

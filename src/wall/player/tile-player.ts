@@ -92,6 +92,8 @@ interface Surface {
   parked: boolean;
   /** Watched, and not yet told whether it is in view: its player asks for the playlist only. */
   reportDue: boolean;
+  /** A stream choice the server did not answer: made again when the player loads again. */
+  rechoose: { ahead: string; choose: ChooseBeside } | null;
 }
 
 const surfaces = new WeakMap<HTMLVideoElement, Surface>();
@@ -137,6 +139,7 @@ function newSurface(
     fullMark: false,
     parked: false,
     reportDue: false,
+    rechoose: null,
   };
   surfaces.set(video, surface);
   scope.add('other', () => {
@@ -411,37 +414,69 @@ function takeWarm(s: Surface, entry: ServerEntry): WarmPlayer | null {
   return null;
 }
 
+/** What the stream choice gave, and whether the server answered its codec test. */
+export interface BesideChoice {
+  path: string;
+  answered: boolean;
+}
+
+/**
+ * The stream choice beside a playing player: `waits` is the scope its waits
+ * belong to (ended when the player stops loading, so the choice fetches for
+ * itself at once), `owner` the surface's own.
+ */
+export type ChooseBeside = (waits: Scope, owner: Scope) => Promise<BesideChoice>;
+
 /**
  * Starts the sub-stream at once while the stream choice, which reads this
  * player's first replies, is still out; moves to the stream it gives when
- * that differs (and the rules have not moved the player meanwhile). `choose`
- * gets the scope its waits belong to (ended when the player stops loading, so
- * the choice fetches for itself at once) and the surface's own.
+ * that differs (and the rules have not moved the player meanwhile).
  */
 export async function playAhead(
   video: HTMLVideoElement,
   entry: ServerEntry,
   ahead: string,
-  choose: (waits: Scope, owner: Scope) => Promise<string>,
+  choose: ChooseBeside,
 ): Promise<void> {
   const s = surfaceOf(video);
   if (s.scope.disposed) return;
+  const chosen = beginChoice(s, choose);
+  play(video, entry, ahead, false);
+  await followChoice(s, entry, ahead, choose, chosen);
+}
+
+function beginChoice(s: Surface, choose: ChooseBeside): Promise<BesideChoice> {
+  s.rechoose = null;
   const waits = s.scope.child('first-replies');
   s.firstReplies = waits;
   if (s.state.paused === true) waits.dispose();
-  const chosen = choose(waits, s.scope);
-  play(video, entry, ahead, false);
-  let path = ahead;
-  try {
-    path = await chosen;
-  } catch {
-    // No answer from the test: the sub-stream plays on, as the choice would give.
-  } finally {
+  return choose(waits, s.scope).finally(() => {
     waits.dispose();
     if (s.firstReplies === waits) s.firstReplies = null;
+  });
+}
+
+async function followChoice(
+  s: Surface,
+  entry: ServerEntry,
+  ahead: string,
+  choose: ChooseBeside,
+  chosen: Promise<BesideChoice>,
+): Promise<void> {
+  let choice: BesideChoice = { path: ahead, answered: false };
+  try {
+    choice = await chosen;
+  } catch {
+    // No answer from the test: the sub-stream plays on, as the choice would give.
   }
-  if (s.scope.disposed || path === ahead || s.player?.state.path !== ahead) return;
-  play(video, entry, path, false);
+  if (s.scope.disposed || s.player?.state.path !== ahead) return;
+  if (choice.path !== ahead) {
+    play(s.video, entry, choice.path, false);
+    return;
+  }
+  // Chosen while the server was away: a camera this platform cannot decode would
+  // otherwise wait for the no-picture rule once the server is back.
+  if (!choice.answered) s.rechoose = { ahead, choose };
 }
 
 function startHls(s: Surface, entry: ServerEntry, path: string): void {
@@ -532,12 +567,17 @@ export function serverAnswered(url: string): void {
 }
 
 function reload(p: Player): void {
+  const s = p.surface;
+  const again = s.rechoose?.ahead === p.state.path ? s.rechoose : null;
+  // Asked before the playlist, so the test reads the replies this load brings.
+  const chosen = again ? beginChoice(s, again.choose) : null;
   // Loading the playlist again starts the surface over: keep its last picture meanwhile.
-  const still = stillOf(p.surface.video);
-  if (still) p.surface.video.poster = still;
+  const still = stillOf(s.video);
+  if (still) s.video.poster = still;
   p.state.errorState = false;
   p.hls.load(addressFor(p.entry, p.state.path));
   p.hls.startLoading(false);
+  if (again && chosen) void followChoice(s, p.entry, again.ahead, again.choose, chosen);
 }
 
 /** Moves a camera that never showed a picture here to its H.264 copy; false when it may not. */
