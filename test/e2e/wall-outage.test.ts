@@ -19,8 +19,8 @@ import {
   CLASSIC_WALL,
 } from './wall-kit.ts';
 
-/** The no-picture rule's 8 s, in the stand-in's 1 s segments. */
-const NO_PICTURE_SEGMENTS = 8;
+/** The codec test's 5 s limit, in the stand-in's 1 s segments, less one for the moment's slack. */
+const CODEC_TEST_LIMIT_SEGMENTS = 4;
 
 const getsOf = (server: StandIn) => server.control.requests({ method: 'GET' });
 
@@ -28,6 +28,29 @@ const getsOf = (server: StandIn) => server.control.requests({ method: 'GET' });
 function onH264Copy(server: StandIn): string[] {
   const ids = getsOf(server).map((r) => /^\/hls264\/(\d+)\/live\.m3u8$/.exec(r.path)?.[1]);
   return [...new Set(ids.filter((id) => id !== undefined))];
+}
+
+/**
+ * A choice made while the server was away is made again with the first load after its
+ * comeback, so the cameras this browser cannot decode start on their copy from about the
+ * same live segment as the others: not after the codec test's own 5 s limit, nor 8 s
+ * later, when the no-picture rule would move a sub-stream that plays nothing.
+ */
+function expectCopiesAtOnce(server: StandIn, undecodable: readonly string[], beforeBack: number) {
+  const afterBack = getsOf(server).filter((r) => r.seq > beforeBack);
+  const firstSegment = (dir: string, id = '\\d+') =>
+    Math.min(
+      ...afterBack.map((r) =>
+        Number(new RegExp(`^/${dir}/${id}/seg-(\\d+)\\.m4s$`).exec(r.path)?.[1] ?? Infinity),
+      ),
+    );
+  const liveAtComeback = firstSegment('hls');
+  for (const id of undecodable) {
+    const late = firstSegment('hls264', id) - liveAtComeback;
+    expect(late, `camera ${id}'s copy, in segments after the comeback`).toBeLessThan(
+      CODEC_TEST_LIMIT_SEGMENTS,
+    );
+  }
 }
 
 // Phones get the phone wall, whose tiles are stills rather than the wall's players.
@@ -96,24 +119,8 @@ describe.skipIf(inject('viewport') === 'phone')('a server goes away and comes ba
     await hillside!.restart();
     const backAt = Date.now();
     await waitMoving(page, ofHillside, { seconds: 1, timeoutMs: 45_000 });
-    // The reloaded Viewer chose their streams while the server was away, unanswered. The
-    // choice is made again with the first load after the comeback, so these cameras start
-    // on their copy from about the same live segment as the others, and not 8 s later, when
-    // the no-picture rule would move a sub-stream that plays nothing.
-    const afterBack = getsOf(hillside!).filter((r) => r.seq > beforeBack);
-    const firstSegment = (dir: string, id = '\\d+') =>
-      Math.min(
-        ...afterBack.map((r) =>
-          Number(new RegExp(`^/${dir}/${id}/seg-(\\d+)\\.m4s$`).exec(r.path)?.[1] ?? Infinity),
-        ),
-      );
-    const liveAtComeback = firstSegment('hls');
-    for (const id of undecodable) {
-      const late = firstSegment('hls264', id) - liveAtComeback;
-      expect(late, `camera ${id}'s copy, in segments after the comeback`).toBeLessThan(
-        NO_PICTURE_SEGMENTS,
-      );
-    }
+    // The reloaded Viewer chose their streams while the server was away, unanswered.
+    expectCopiesAtOnce(hillside!, undecodable, beforeBack);
     console.log(
       `[wall-outage ${browser.viewport}] every tile of the returned server moving ${Date.now() - backAt} ms after it came back`,
     );
@@ -121,5 +128,38 @@ describe.skipIf(inject('viewport') === 'phone')('a server goes away and comes ba
     // The next drawing finds the server answering again.
     await page.getByRole('button', { name: '25', exact: true }).click();
     await expect.poll(() => page.locator('.wall-problems').count()).toBe(0);
+  });
+
+  it('brings back the tiles of a server that hung while the Viewer was reloaded', async () => {
+    const [harbour, hillside] = servers.all();
+    await seedStore(browser.context(), await entriesFor([harbour!, hillside!]), {
+      ...CLASSIC_WALL,
+      teskv_lay: '25',
+    });
+    const page = browser.page();
+    // Held requests end as failures when the server answers again.
+    browser.gate().expect('net::ERR_');
+    const { ofSecond: ofHillside } = await openWallBeforeOutage(
+      page,
+      browser.gate(),
+      [harbour!, hillside!],
+      23,
+    );
+    const undecodable = onH264Copy(hillside!);
+    expect(undecodable.length).toBeGreaterThan(0);
+
+    hillside!.control.goAway('hang');
+    await page.reload();
+    await expect.poll(() => page.locator('#g .tile').count(), { timeout: 20_000 }).toBe(23);
+    // Long enough for the codec tests' own limit to run out against the held requests.
+    await page.waitForTimeout(6000);
+    const beforeBack = Math.max(...getsOf(hillside!).map((r) => r.seq));
+    hillside!.control.comeBack();
+    const backAt = Date.now();
+    await waitMoving(page, ofHillside, { seconds: 1, timeoutMs: 45_000 });
+    console.log(
+      `[wall-outage ${browser.viewport}] after a hang, every tile moving ${Date.now() - backAt} ms after it answered again`,
+    );
+    expectCopiesAtOnce(hillside!, undecodable, beforeBack);
   });
 });

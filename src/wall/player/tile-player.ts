@@ -513,6 +513,8 @@ function startHls(s: Surface, entry: ServerEntry, path: string): void {
 
 function onFatal(p: Player, e: PlayerError): void {
   const s = p.surface;
+  // A failed player brings no first replies soon: a choice waiting on them fetches for itself.
+  s.firstReplies?.dispose();
   const action = onFatalError(s.state, p.state, e, now());
   switch (action.kind) {
     case 'no-sub-stream': {
