@@ -162,9 +162,11 @@ export interface VideoReading {
   src: string;
 }
 
+/** The review video as it is now; before the screen has drawn it, a video with nothing loaded. */
 export function readVideo(page: Page): Promise<VideoReading> {
   return page.evaluate(() => {
-    const v = document.getElementById('rv') as HTMLVideoElement;
+    const v = document.getElementById('rv') as HTMLVideoElement | null;
+    if (!v) return { time: 0, ready: 0, width: 0, paused: true, error: null, src: '' };
     return {
       time: v.currentTime,
       ready: v.readyState,
