@@ -22,7 +22,8 @@ import {
 /** The codec test's 5 s limit, in the stand-in's 1 s segments, less one for the moment's slack. */
 const CODEC_TEST_LIMIT_SEGMENTS = 4;
 
-const getsOf = (server: StandIn) => server.control.requests({ method: 'GET' });
+const getsOf = (server: StandIn, since = 0) => server.control.requests({ method: 'GET', since });
+const lastSeq = (server: StandIn) => server.control.requests().at(-1)?.seq ?? 0;
 
 /** Cameras the wall played on their H.264 copy: this browser cannot decode their sub-stream. */
 function onH264Copy(server: StandIn): string[] {
@@ -37,7 +38,7 @@ function onH264Copy(server: StandIn): string[] {
  * later, when the no-picture rule would move a sub-stream that plays nothing.
  */
 function expectCopiesAtOnce(server: StandIn, undecodable: readonly string[], beforeBack: number) {
-  const afterBack = getsOf(server).filter((r) => r.seq > beforeBack);
+  const afterBack = getsOf(server, beforeBack);
   const firstSegment = (dir: string, id = '\\d+') =>
     Math.min(
       ...afterBack.map((r) =>
@@ -115,7 +116,7 @@ describe.skipIf(inject('viewport') === 'phone')('a server goes away and comes ba
 
     const undecodable = onH264Copy(hillside!);
     expect(undecodable.length).toBeGreaterThan(0);
-    const beforeBack = Math.max(...getsOf(hillside!).map((r) => r.seq));
+    const beforeBack = lastSeq(hillside!);
     await hillside!.restart();
     const backAt = Date.now();
     await waitMoving(page, ofHillside, { seconds: 1, timeoutMs: 45_000 });
@@ -153,7 +154,7 @@ describe.skipIf(inject('viewport') === 'phone')('a server goes away and comes ba
     await expect.poll(() => page.locator('#g .tile').count(), { timeout: 20_000 }).toBe(23);
     // Long enough for the codec tests' own limit to run out against the held requests.
     await page.waitForTimeout(6000);
-    const beforeBack = Math.max(...getsOf(hillside!).map((r) => r.seq));
+    const beforeBack = lastSeq(hillside!);
     hillside!.control.comeBack();
     const backAt = Date.now();
     await waitMoving(page, ofHillside, { seconds: 1, timeoutMs: 45_000 });
