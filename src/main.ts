@@ -18,7 +18,6 @@ import './callouts/install.ts';
 import './weather/card/install.ts';
 import './weather/radar/install.ts';
 import './weather/ticker/install.ts';
-import './weather/settings/install.ts';
 import './command/install.ts';
 import './layouts/install.ts';
 import './aids/install.ts';

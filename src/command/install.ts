@@ -1,8 +1,8 @@
 /**
  * The command center, shared with the server's own operator screen: the
- * case-number gate around the page's HTTP client, the scanner strip on the
- * live grid, and the settings panels. Installs itself once per page and
- * publishes `teskCmd`.
+ * case-number gate around the page's HTTP client and the scanner strip on the
+ * live grid. Installs itself once per page and publishes `teskCmd`; the
+ * server screen's settings panels join it from `settings/install.ts`.
  */
 import './command.css';
 import { wrapFetcher, type Fetcher } from '../platform/http.ts';
@@ -13,8 +13,7 @@ import { caseGet, caseSet, redrawChip } from './case/case-store.ts';
 import { askCase } from './case/dialog.ts';
 import { caseGate } from './case/gate.ts';
 import { pin, poll, render, startCard, state } from './scanner/card.ts';
-import { place } from './settings/panels.ts';
-import { wrapSettings } from './settings/wrap.ts';
+import type { place } from './settings/panels.ts';
 
 export interface TeskCmd {
   askCase: typeof askCase;
@@ -24,7 +23,8 @@ export interface TeskCmd {
   poll: typeof poll;
   pin: typeof pin;
   state: typeof state;
-  place: typeof place;
+  /** Places the settings panels; only on a page that loaded them. */
+  place?: typeof place;
 }
 
 declare global {
@@ -46,14 +46,11 @@ function install(): void {
     };
     return caseGate(inner, { caseGet, ask: askCase, keep: caseSet });
   });
-  const record: TeskCmd = { askCase, caseGet, caseSet, render, poll, pin, state, place };
+  const record: TeskCmd = { askCase, caseGet, caseSet, render, poll, pin, state };
   publish('teskCmd', record);
   // A case still active after a reload of the page shows again.
   after(pageScope, CHIP_AFTER_START_MS, redrawChip);
   startCard();
-  if (!wrapSettings()) {
-    document.addEventListener('DOMContentLoaded', () => void wrapSettings(), { once: true });
-  }
 }
 
 if (!published('_teskCmd')) install();

@@ -1,12 +1,11 @@
 /**
  * Puts Fire Watch on the page once, as the record `FW`, with the Viewer's
- * loader and painter and, on the server's own screen, its settings block.
+ * loader and painter. The server screen's settings block is in
+ * `settings-install.ts`.
  */
 import { publish, published } from '../../platform/page.ts';
 import { now } from '../../platform/timers.ts';
-import { afterSettingsDrawn } from '../settings/wrap.ts';
 import { level, risk, shown, summaryHtml, tickerItems, TICKER_MI } from './risk.ts';
-import { fireWatchBlock, fwSave, hasApi } from './settings-block.ts';
 import { fwState, mount, start, stop, vFwLoad, vFwPaint } from './viewer.ts';
 
 if (published('FW') === undefined) {
@@ -28,6 +27,4 @@ if (published('FW') === undefined) {
     configurable: true,
     enumerable: true,
   });
-  publish('fwSave', fwSave);
-  afterSettingsDrawn(fireWatchBlock, hasApi);
 }

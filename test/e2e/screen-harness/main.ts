@@ -3,3 +3,4 @@ import './page.ts';
 import '../../../src/weather/ticker/install.ts';
 import '../../../src/weather/settings/install.ts';
 import '../../../src/weather/firewatch/install.ts';
+import '../../../src/weather/firewatch/settings-install.ts';
