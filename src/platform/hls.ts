@@ -41,12 +41,8 @@ export interface BufferSettings {
 
 /** How close to the live edge a live stream plays, counted in segments. */
 export interface LiveSettings {
-  /** Segments behind the live edge where playback starts and is held. */
+  /** Segments behind the live edge where playback starts. */
   syncSegments: number;
-  /** Further behind than this many segments, playback jumps back to the sync point. */
-  maxLatencySegments: number;
-  /** Playback may run up to this rate to catch up when it fell behind. */
-  catchUpRate: number;
 }
 
 export interface PlayerSettings {
@@ -231,13 +227,7 @@ function hlsJsPlayer(settings: PlayerSettings): HlsPlayer {
     enableWorker: settings.worker,
     loader: playerLoader(settings.headers),
     startFragPrefetch: true,
-    ...(settings.live
-      ? {
-          liveSyncDurationCount: settings.live.syncSegments,
-          liveMaxLatencyDurationCount: settings.live.maxLatencySegments,
-          maxLiveSyncPlaybackRate: settings.live.catchUpRate,
-        }
-      : {}),
+    ...(settings.live ? { liveSyncDurationCount: settings.live.syncSegments } : {}),
     // Loading is started here, so a player stopped before its playlist arrived stays stopped.
     autoStartLoad: false,
     ...(settings.loading ? loadingConfig(settings.loading) : {}),

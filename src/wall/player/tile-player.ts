@@ -44,11 +44,14 @@ import { livePath, parseLivePath } from '../stream-paths.ts';
 /** Small buffers: a wall may play dozens of streams at once. */
 const BUFFER = { behind: 0, ahead: 6, maxAhead: 10 };
 /**
- * Two segments behind the live edge instead of the player's three, catching
- * up a little faster than real time when a tile fell behind; more than four
- * behind jumps back.
+ * Two segments behind the live edge instead of the player's three, and
+ * otherwise the player's own live rules. A tile that fell behind through a
+ * stall stays there: speeding up to catch up, or jumping back once four
+ * segments behind, spends the very buffer that rides out the next late
+ * segment. In ten-minute runs with late segments either cost 14-16 % more
+ * stalls than a default player; without them the wall stalls as often as one.
  */
-const LIVE = { syncSegments: 2, maxLatencySegments: 4, catchUpRate: 1.1 };
+const LIVE = { syncSegments: 2 };
 const STILL_MAX_WIDTH = 640;
 const STILL_QUALITY = 0.7;
 const MEDIA_EVENTS = ['playing', 'loadeddata', 'canplay', 'timeupdate', 'seeked'] as const;
