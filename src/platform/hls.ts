@@ -58,8 +58,6 @@ export interface PlayerSettings {
 }
 
 export interface LoadingSettings {
-  /** Start this many segment durations behind the live edge. */
-  liveSyncSegments: number;
   playlistTimeoutMs: number;
   segmentTimeoutMs: number;
   /** Retries of the main playlist, of a media playlist and of a segment. */
@@ -82,7 +80,6 @@ function loadPolicy(timeoutMs: number, retries: number) {
 
 function loadingConfig(l: LoadingSettings): Partial<HlsConfig> {
   return {
-    liveSyncDurationCount: l.liveSyncSegments,
     manifestLoadPolicy: loadPolicy(l.playlistTimeoutMs, l.manifestRetries),
     playlistLoadPolicy: loadPolicy(l.playlistTimeoutMs, l.playlistRetries),
     fragLoadPolicy: loadPolicy(l.segmentTimeoutMs, l.segmentRetries),

@@ -28,8 +28,8 @@ export const GAVE_UP = 'Slow connection: showing pictures. Tap to try again.';
 export const NO_PICTURE = 'No picture yet';
 
 const LIVE_BUFFER = { behind: 0, ahead: 4, maxAhead: 8 };
+const LIVE = { syncSegments: 2 };
 const LIVE_LOADING = {
-  liveSyncSegments: 2,
   playlistTimeoutMs: 8000,
   segmentTimeoutMs: 9000,
   manifestRetries: 1,
@@ -229,6 +229,7 @@ function tryNext(t: PhoneTile, host: PhoneHost): void {
       headers: () => req.headers,
       buffer: LIVE_BUFFER,
       worker: true,
+      live: LIVE,
       loading: LIVE_LOADING,
     });
     attempt.own(player, 'player');
